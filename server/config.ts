@@ -1,0 +1,70 @@
+import path from "node:path";
+
+/** Every setting of the platform server, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: the embedded engine in `dataDir/pg`. */
+  databaseUrl: string | null;
+  /** Unset: generated into the data directory on first start. */
+  publishableKey: string | null;
+  jwtSecret: string | null;
+  publicOrigin: string | null;
+  ownerEmail: string | null;
+  ownerPassword: string | null;
+  staffRouteSuffix: string | null;
+  pushPublicKey: string | null;
+  chatAddress: string | null;
+  /** Directory of the built client; served when it exists. */
+  clientDir: string;
+  /** Largest JSON body accepted, bytes. */
+  bodyLimit: number;
+  /** Job loop tick, milliseconds. */
+  jobTickMs: number;
+  logLevel: "silent" | "error" | "warn" | "info";
+}
+
+function int(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function text(value: string | undefined): string | null {
+  const v = value?.trim();
+  return v ? v : null;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const suffix = text(env.ORVY_STAFF_ROUTE_SUFFIX);
+  if (suffix && !/^[0-9a-f]{6}$/.test(suffix)) {
+    throw new Error("setting ORVY_STAFF_ROUTE_SUFFIX must be six lower-case hexadecimal digits");
+  }
+  const logLevel = (text(env.ORVY_LOG_LEVEL) ?? "info") as Config["logLevel"];
+  if (!["silent", "error", "warn", "info"].includes(logLevel)) {
+    throw new Error("setting ORVY_LOG_LEVEL must be silent, error, warn or info");
+  }
+  return {
+    port: int("PORT", env.PORT, 8080, 0, 65535),
+    host: text(env.HOST) ?? "0.0.0.0",
+    dataDir: path.resolve(text(env.DATA_DIR) ?? "./data"),
+    databaseUrl: text(env.DATABASE_URL),
+    publishableKey: text(env.ORVY_PUBLISHABLE_KEY),
+    jwtSecret: text(env.ORVY_JWT_SECRET),
+    publicOrigin: text(env.ORVY_PUBLIC_ORIGIN),
+    ownerEmail: text(env.ORVY_OWNER_EMAIL),
+    ownerPassword: text(env.ORVY_OWNER_PASSWORD),
+    staffRouteSuffix: suffix,
+    pushPublicKey: text(env.ORVY_PUSH_PUBLIC_KEY),
+    chatAddress: text(env.ORVY_CHAT_ADDRESS),
+    clientDir: path.resolve(text(env.ORVY_CLIENT_DIR) ?? "./dist"),
+    bodyLimit: int("ORVY_BODY_LIMIT", env.ORVY_BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
+    jobTickMs: int("ORVY_JOB_TICK_MS", env.ORVY_JOB_TICK_MS, 500, 10, 60_000),
+    logLevel,
+    ...overrides,
+  };
+}

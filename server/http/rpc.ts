@@ -1,0 +1,15 @@
+import type { FastifyInstance } from "fastify";
+import type { Platform } from "../platform";
+import { parse, runCall } from "./call";
+import { badRequest, notFound } from "./errors";
+
+export function rpcRoutes(app: FastifyInstance, platform: Platform): void {
+  app.post<{ Params: { name: string } }>("/api/rpc/:name", async (req) => {
+    const proc = platform.procedures.get(req.params.name);
+    if (!proc) throw notFound(`procedure not found: ${req.params.name}`);
+    const body = req.body ?? {};
+    if (typeof body !== "object" || Array.isArray(body)) throw badRequest("parameters must be a JSON object");
+    const result = await runCall(platform, req, proc.access, (ctx) => proc.handler(ctx, parse(proc.params, body)));
+    return result === undefined ? null : result;
+  });
+}

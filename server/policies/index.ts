@@ -1,0 +1,7 @@
+import { corePolicies } from "./core";
+import { type PolicyMap, policyMap } from "./define";
+
+/** Every readable table of the platform with its policy. */
+export function allPolicies(): PolicyMap {
+  return policyMap([...corePolicies]);
+}

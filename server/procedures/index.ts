@@ -1,0 +1,7 @@
+import type { Procedure } from "./define";
+import { roleProcedures } from "./roles";
+
+/** Every named procedure of the platform. */
+export function allProcedures(): Procedure[] {
+  return [...roleProcedures];
+}
