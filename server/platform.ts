@@ -53,6 +53,8 @@ export interface StartOptions {
   /** An already open database (tests share one engine across restarts this way). */
   db?: Database;
   services?: Services;
+  /** Procedures beyond the platform's own: tests and benchmarks add probes this way. */
+  extraProcedures?: Procedure[];
 }
 
 function byName<T extends { name: string }>(items: T[], what: string): Map<string, T> {
@@ -81,7 +83,7 @@ export async function startPlatform(config: Config, options: StartOptions = {}):
     tokens: new AccessTokens(secrets.jwtSecret, clock),
     schema: await readSchema(db),
     policies: allPolicies(),
-    procedures: byName(allProcedures(), "procedure"),
+    procedures: byName([...allProcedures(), ...(options.extraProcedures ?? [])], "procedure"),
     functions: byName(allFunctions(), "server function"),
     services: options.services ?? {},
   } as unknown as Platform;

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Config } from "../config";
@@ -7,7 +7,7 @@ import type { Config } from "../config";
 export interface Secrets {
   jwtSecret: string;
   publishableKey: string;
-  /** Signs storage addresses. */
+  /** Signs storage addresses; derived from the token secret so processes sharing it agree. */
   storageKey: string;
   staffRouteSuffix: string;
 }
@@ -19,17 +19,17 @@ export function loadSecrets(config: Config): Secrets {
   const file = path.join(config.dataDir, FILE);
   let stored: Partial<Secrets> = {};
   if (fs.existsSync(file)) stored = JSON.parse(fs.readFileSync(file, "utf8")) as Partial<Secrets>;
-  const generated: Secrets = {
+  const generated: Omit<Secrets, "storageKey"> = {
     jwtSecret: stored.jwtSecret ?? randomBytes(48).toString("base64url"),
     publishableKey: stored.publishableKey ?? `orvy_pk_${randomBytes(18).toString("base64url")}`,
-    storageKey: stored.storageKey ?? randomBytes(32).toString("base64url"),
     staffRouteSuffix: stored.staffRouteSuffix ?? randomBytes(3).toString("hex"),
   };
   if (JSON.stringify(generated) !== JSON.stringify(stored)) writePrivate(file, JSON.stringify(generated, null, 2));
+  const jwtSecret = config.jwtSecret ?? generated.jwtSecret;
   return {
-    jwtSecret: config.jwtSecret ?? generated.jwtSecret,
+    jwtSecret,
     publishableKey: config.publishableKey ?? generated.publishableKey,
-    storageKey: generated.storageKey,
+    storageKey: createHmac("sha256", jwtSecret).update("orvy storage addresses").digest("base64url"),
     staffRouteSuffix: config.staffRouteSuffix ?? generated.staffRouteSuffix,
   };
 }

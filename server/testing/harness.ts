@@ -11,6 +11,7 @@ import { readConfig } from "../config";
 import type { Database } from "../db/database";
 import { openServer } from "../db/server";
 import { type RunningPlatform, startPlatform } from "../platform";
+import type { Procedure } from "../procedures/define";
 
 export interface TestPlatform extends RunningPlatform {
   dataDir: string;
@@ -57,6 +58,7 @@ export interface TestOptions {
   /** Share a database between platforms (several processes, or restarts). */
   db?: Database;
   env?: Record<string, string>;
+  extraProcedures?: Procedure[];
 }
 
 /** A real platform server on a free loopback port with a fresh data directory. */
@@ -70,7 +72,7 @@ export async function startTestPlatform(opts: TestOptions = {}): Promise<TestPla
   let drop: (() => Promise<void>) | null = null;
   const serverUrl = process.env.ORVY_TEST_DATABASE_URL;
   if (!db && serverUrl) ({ db, drop } = await freshServerDatabase(serverUrl));
-  const platform = await startPlatform(config, { clock: opts.clock, db });
+  const platform = await startPlatform(config, { clock: opts.clock, db, extraProcedures: opts.extraProcedures });
   const close = platform.close;
   return Object.assign(platform, {
     dataDir,
