@@ -28,9 +28,13 @@ export function listMigrations(dir = DIR): Migration[] {
  * so that several processes starting together apply each one once.
  */
 export async function migrate(db: Database, migrations = listMigrations()): Promise<number[]> {
-  await db.query(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (version int PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())",
-  );
+  await db.transaction(async (tx) => {
+    // under the lock too: two processes creating the table at once would collide
+    await tx.query("SELECT pg_advisory_xact_lock(727001)");
+    await tx.query(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (version int PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())",
+    );
+  });
   const applied: number[] = [];
   for (const m of migrations) {
     const done = await db.transaction(async (tx) => {
@@ -45,4 +49,3 @@ export async function migrate(db: Database, migrations = listMigrations()): Prom
   }
   return applied;
 }
-

@@ -44,10 +44,10 @@ beforeAll(async () => {
   ]);
   asAlice = await clientFor(platform, alice);
   anon = await clientFor(platform);
-  await platform.db.query("INSERT INTO phone_verifications (player_id, phone) VALUES ($1, '+963900000001'), ($2, '+963900000002')", [
-    alice.id,
-    bob.id,
-  ]);
+  await platform.db.query(
+    "INSERT INTO phone_verifications (player_id, phone) VALUES ($1, '+963900000001'), ($2, '+963900000002')",
+    [alice.id, bob.id],
+  );
 });
 afterAll(async () => {
   asAlice?.dispose();
@@ -104,12 +104,19 @@ describe("procedures", () => {
     expect(await asAlice.callProcedure("probe_write", { p_xp: 7 })).toEqual({ xp: 7 });
     const refused = await failure(asAlice.callProcedure("probe_write", { p_xp: 99, p_fail: true }));
     expect(refused).toEqual({ status: 400, message: "insufficient balance" });
-    const state = await asAlice.readTable<{ xp: number }>("player_state", { eq: { player_id: alice.id }, single: true });
+    const state = await asAlice.readTable<{ xp: number }>("player_state", {
+      eq: { player_id: alice.id },
+      single: true,
+    });
     expect(state?.xp).toBe(7);
   });
 
   it("refuse malformed, oversized and keyless requests", async () => {
-    const bad = await rawFetch(platform, "/api/rpc/is_admin", { method: "POST", headers: { "content-type": "application/json" }, body: "{nope" });
+    const bad = await rawFetch(platform, "/api/rpc/is_admin", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{nope",
+    });
     expect(bad.status).toBe(400);
     expect((await bad.json()).error.message).toBe("bad request: malformed JSON");
     const huge = await rawFetch(platform, "/api/rpc/is_admin", {
@@ -126,7 +133,10 @@ describe("procedures", () => {
 
 describe("table reads", () => {
   it("apply eq, in, or, order, limit and single", async () => {
-    const games = await anon.readTable<{ id: string }>("games", { select: ["id"], order: { column: "sort" } });
+    const games = await anon.readTable<{ id: string }>("games", {
+      select: ["id"],
+      order: { column: "sort" },
+    });
     expect(games.map((g) => g.id)).toEqual(["tanks", "billiards", "tarneeb", "trix"]);
     const picked = await anon.readTable<{ id: string }>("games", {
       select: ["id"],
@@ -148,17 +158,31 @@ describe("table reads", () => {
       { id: "tarneeb", seats: 4 },
     ]);
     expect(await anon.readTable("games", { eq: { id: "chess" }, single: true })).toBeNull();
-    const settings = await anon.readTable<{ rake_bps: number; bet_tiers: number[] }>("app_settings", { limit: 1, single: true });
+    const settings = await anon.readTable<{ rake_bps: number; bet_tiers: number[] }>("app_settings", {
+      limit: 1,
+      single: true,
+    });
     expect(settings?.rake_bps).toBe(500);
     expect(settings?.bet_tiers.length).toBeGreaterThan(0);
   });
 
   it("show other players only their public columns and hide their private rows", async () => {
-    const mine = await asAlice.readTable<Record<string, unknown>>("profiles", { eq: { id: alice.id }, single: true });
+    const mine = await asAlice.readTable<Record<string, unknown>>("profiles", {
+      eq: { id: alice.id },
+      single: true,
+    });
     expect(Object.keys(mine!)).toEqual(expect.arrayContaining(["banned_at", "agent_id", "username"]));
-    const both = await asAlice.readTable<Record<string, unknown>>("profiles", { in: { id: [alice.id, bob.id] } });
+    const both = await asAlice.readTable<Record<string, unknown>>("profiles", {
+      in: { id: [alice.id, bob.id] },
+    });
     const theirs = both.find((r) => r.id === bob.id)!;
-    expect(Object.keys(theirs).sort()).toEqual(["avatar_url", "created_at", "display_name", "id", "username"]);
+    expect(Object.keys(theirs).sort()).toEqual([
+      "avatar_url",
+      "created_at",
+      "display_name",
+      "id",
+      "username",
+    ]);
     expect(both.find((r) => r.id === alice.id)).toHaveProperty("banned_at");
 
     // filtering on another player's private column would leak it: refused
@@ -167,9 +191,14 @@ describe("table reads", () => {
       message: "bad request: column not readable: banned_at",
     });
     expect(await asAlice.readTable("wallets", { eq: { player_id: bob.id } })).toEqual([]);
-    expect(await asAlice.readTable("phone_verifications", { select: ["player_id"] })).toEqual([{ player_id: alice.id }]);
+    expect(await asAlice.readTable("phone_verifications", { select: ["player_id"] })).toEqual([
+      { player_id: alice.id },
+    ]);
     expect(await anon.readTable("profiles", {})).toEqual([]);
-    expect(await failure(asAlice.readTable("users", {}))).toEqual({ status: 404, message: "table not found: users" });
+    expect(await failure(asAlice.readTable("users", {}))).toEqual({
+      status: 404,
+      message: "table not found: users",
+    });
     expect(await failure(asAlice.readTable("refresh_tokens", {}))).toMatchObject({ status: 404 });
   });
 

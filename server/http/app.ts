@@ -4,6 +4,7 @@ import { sameSecret } from "../auth/tokens";
 import type { Platform } from "../platform";
 import { authRoutes } from "./auth";
 import { sendError } from "./call";
+import { devOutboxRoutes } from "./dev-outbox";
 import { ApiError, fromDatabaseError } from "./errors";
 import { functionRoutes } from "./functions";
 import { rpcRoutes } from "./rpc";
@@ -41,8 +42,15 @@ export async function buildApp(platform: Platform): Promise<FastifyInstance> {
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       return sendError(reply, new ApiError(415, "unsupported content type"));
     }
-    if (error.code === "FST_ERR_CTP_EMPTY_JSON_BODY" || error instanceof SyntaxError || error.statusCode === 400) {
+    if (
+      error.code === "FST_ERR_CTP_EMPTY_JSON_BODY" ||
+      error instanceof SyntaxError ||
+      error.statusCode === 400
+    ) {
       return sendError(reply, new ApiError(400, "bad request: malformed JSON"));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendError(reply, new ApiError(error.statusCode, error.message || "bad request"));
     }
     log.error(`request failed: ${req.method} ${req.routeOptions.url ?? req.url.split("?")[0]}`, error);
     return sendError(reply, new ApiError(500, "internal error"));
@@ -71,6 +79,7 @@ export async function buildApp(platform: Platform): Promise<FastifyInstance> {
   functionRoutes(app, platform);
   authRoutes(app, platform);
   storageRoutes(app, platform);
+  devOutboxRoutes(app, platform);
   await app.register(async (scope) => platform.hub.register(scope));
   await staticRoutes.register(app, platform);
   return app;

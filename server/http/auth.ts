@@ -2,14 +2,28 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Role } from "../auth/caller";
 import { decoyHash, verifyPassword } from "../auth/passwords";
-import { issueSession, loadUser, refreshSession, revokeAllOf, revokeFamilyOf, sessionUser } from "../auth/sessions";
+import {
+  issueSession,
+  loadUser,
+  refreshSession,
+  revokeAllOf,
+  revokeFamilyOf,
+  sessionUser,
+} from "../auth/sessions";
 import type { Platform } from "../platform";
 import { callerOf, parse } from "./call";
 import { ApiError, notAuthenticated } from "./errors";
 
 const signIn = z.union([
-  z.object({ email: z.string().trim().toLowerCase().email().max(254), password: z.string().min(1).max(200) }).strict(),
-  z.object({ phone: z.string().regex(/^\+[0-9]{8,15}$/, "invalid phone"), password: z.string().min(1).max(200) }).strict(),
+  z
+    .object({ email: z.string().trim().toLowerCase().email().max(254), password: z.string().min(1).max(200) })
+    .strict(),
+  z
+    .object({
+      phone: z.string().regex(/^\+[0-9]{8,15}$/, "invalid phone"),
+      password: z.string().min(1).max(200),
+    })
+    .strict(),
 ]);
 
 interface Credentials {

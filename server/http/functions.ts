@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { CommittedRefusal } from "../functions/define";
 import type { Platform } from "../platform";
 import { parse, runCall } from "./call";
 import { ApiError, notFound } from "./errors";
@@ -9,8 +10,11 @@ export function functionRoutes(app: FastifyInstance, platform: Platform): void {
     try {
       const fn = platform.functions.get(req.params.name);
       if (!fn) throw notFound(`function not found: ${req.params.name}`);
-      const result = await runCall(platform, req, fn.access, (ctx) => fn.handler(ctx, parse(fn.body, req.body ?? {})));
-      return result === undefined ? {} : result;
+      const result = await runCall(platform, req, fn.access, (ctx) =>
+        fn.handler(ctx, parse(fn.body, req.body ?? {})),
+      );
+      if (result instanceof CommittedRefusal) throw result.error;
+      return reply.type("application/json").send(JSON.stringify(result ?? {}));
     } catch (e) {
       if (e instanceof ApiError) {
         return reply.code(e.status).send({ error: e.message, ...e.extra });

@@ -19,7 +19,8 @@ export const staticRoutes = {
     }
     await app.register(fastifyStatic, {
       root: dir,
-      index: false,
+      index: ["index.html"],
+      redirect: false,
       wildcard: true,
       cacheControl: false,
       setHeaders: (res, file) => {
@@ -35,7 +36,12 @@ export const staticRoutes = {
   fallback(platform: Platform, req: FastifyRequest, reply: FastifyReply) {
     const dir = platform.config.clientDir;
     const accepts = req.headers.accept ?? "";
-    if (req.method !== "GET" || !hasClient(dir) || req.url.startsWith("/assets/") || !accepts.includes("text/html")) {
+    if (
+      req.method !== "GET" ||
+      !hasClient(dir) ||
+      req.url.startsWith("/assets/") ||
+      !accepts.includes("text/html")
+    ) {
       return reply.code(404).type("text/plain").send("not found");
     }
     return reply

@@ -4,8 +4,8 @@ import { fileTypeFromBuffer } from "file-type";
 import { z } from "zod";
 import type { Caller } from "../auth/caller";
 import { sameSecret } from "../auth/tokens";
-import { type BucketRule, bucketByName, validPath } from "../policies/buckets";
 import type { Platform } from "../platform";
+import { type BucketRule, bucketByName, validPath } from "../policies/buckets";
 import { callerOf, parse } from "./call";
 import { ApiError, badRequest, forbidden, notAuthenticated, notFound } from "./errors";
 
@@ -46,7 +46,9 @@ export function storageRoutes(app: FastifyInstance, platform: Platform): void {
   const largest = Math.max(...[...bucketByName.values()].map((b) => b.maxBytes));
 
   app.register(async (scope) => {
-    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: largest }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: largest }, (_req, body, done) =>
+      done(null, body),
+    );
     for (const type of ["image/jpeg", "image/png", "image/webp", "image/gif"]) {
       scope.addContentTypeParser(type, { parseAs: "buffer", bodyLimit: largest }, (_req, body, done) =>
         done(null, body),
@@ -60,7 +62,8 @@ export function storageRoutes(app: FastifyInstance, platform: Platform): void {
       if (!bucket.canWrite(caller, path)) throw forbidden("not allowed to write here");
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest("body: a file is required");
-      if (body.length > bucket.maxBytes) throw new ApiError(413, `file too large: at most ${bucket.maxBytes} bytes`);
+      if (body.length > bucket.maxBytes)
+        throw new ApiError(413, `file too large: at most ${bucket.maxBytes} bytes`);
       const found = await fileTypeFromBuffer(body);
       if (!found || !PICTURES.has(found.mime)) throw new ApiError(415, "not a picture");
       // the stored type is what the bytes are, whatever the upload claimed
@@ -83,17 +86,20 @@ export function storageRoutes(app: FastifyInstance, platform: Platform): void {
     });
   });
 
-  app.get<{ Params: { bucket: string; "*": string } }>("/api/storage/:bucket/public/*", async (req, reply) => {
-    const bucket = bucketOf(req.params.bucket);
-    if (!bucket.public) throw notFound("file not found");
-    const path = checkedPath(req.params["*"]);
-    const rows = await db.query<{ data: Uint8Array; content_type: string }>(
-      "SELECT data, content_type FROM storage_objects WHERE bucket = $1 AND path = $2",
-      [bucket.name, path],
-    );
-    if (!rows.length) throw notFound("file not found");
-    return sendFile(reply, rows[0], "public, max-age=60");
-  });
+  app.get<{ Params: { bucket: string; "*": string } }>(
+    "/api/storage/:bucket/public/*",
+    async (req, reply) => {
+      const bucket = bucketOf(req.params.bucket);
+      if (!bucket.public) throw notFound("file not found");
+      const path = checkedPath(req.params["*"]);
+      const rows = await db.query<{ data: Uint8Array; content_type: string }>(
+        "SELECT data, content_type FROM storage_objects WHERE bucket = $1 AND path = $2",
+        [bucket.name, path],
+      );
+      if (!rows.length) throw notFound("file not found");
+      return sendFile(reply, rows[0], "public, max-age=60");
+    },
+  );
 
   app.post<{ Params: { bucket: string; "*": string } }>("/api/storage/:bucket/sign/*", async (req) => {
     const caller = await signedIn(platform, req);
@@ -101,7 +107,15 @@ export function storageRoutes(app: FastifyInstance, platform: Platform): void {
     const path = checkedPath(req.params["*"]);
     if (!bucket.canRead(caller, path)) throw forbidden("not allowed to read here");
     const { expiresIn } = parse(
-      z.object({ expiresIn: z.number().int().min(1).max(7 * 86_400) }).strict(),
+      z
+        .object({
+          expiresIn: z
+            .number()
+            .int()
+            .min(1)
+            .max(7 * 86_400),
+        })
+        .strict(),
       req.body ?? {},
     );
     const exp = Math.floor(clock.now() / 1000) + expiresIn;
@@ -148,7 +162,10 @@ export function storageRoutes(app: FastifyInstance, platform: Platform): void {
   app.post<{ Params: { bucket: string } }>("/api/storage/:bucket/remove", async (req) => {
     const caller = await signedIn(platform, req);
     const bucket = bucketOf(req.params.bucket);
-    const { paths } = parse(z.object({ paths: z.array(z.string()).min(1).max(100) }).strict(), req.body ?? {});
+    const { paths } = parse(
+      z.object({ paths: z.array(z.string()).min(1).max(100) }).strict(),
+      req.body ?? {},
+    );
     for (const p of paths) {
       checkedPath(p);
       if (!bucket.canWrite(caller, p)) throw forbidden("not allowed to write here");
