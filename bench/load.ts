@@ -8,7 +8,15 @@ export function post(url: string, body: unknown, headers: Record<string, string>
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(data), ...headers } },
+      {
+        method: "POST",
+        agent,
+        headers: {
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(data),
+          ...headers,
+        },
+      },
       (res) => {
         res.resume();
         res.on("end", () => resolve(res.statusCode ?? 0));
@@ -32,7 +40,11 @@ export function percentile(sorted: number[], p: number): number {
 }
 
 /** Runs `call` from `concurrency` loops for `ms` milliseconds. */
-export async function closedLoop(call: (i: number) => Promise<number>, concurrency: number, ms: number): Promise<LoadResult> {
+export async function closedLoop(
+  call: (i: number) => Promise<number>,
+  concurrency: number,
+  ms: number,
+): Promise<LoadResult> {
   const latencies: number[] = [];
   let errors = 0;
   const end = performance.now() + ms;
@@ -49,5 +61,10 @@ export async function closedLoop(call: (i: number) => Promise<number>, concurren
   );
   const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
+  return {
+    perSecond: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+  };
 }

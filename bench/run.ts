@@ -23,12 +23,21 @@ const ready = await next<Ready>();
 child.send({ op: "users", n: SOCKETS });
 const { tokens } = await next<{ tokens: string[] }>();
 
-const fmt = (n: number, digits = 0) => n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const headers = (i: number) => ({ apikey: ready.key, authorization: `Bearer ${tokens[i % tokens.length]}` });
 
 const echo = await closedLoop(() => post(`${ready.echo}/echo`, { p: 1 }), CONCURRENCY, SECONDS);
-const read = await closedLoop((i) => post(`${ready.url}/api/rpc/bench_read`, {}, headers(i)), CONCURRENCY, SECONDS);
-const write = await closedLoop((i) => post(`${ready.url}/api/rpc/bench_write`, {}, headers(i)), CONCURRENCY, SECONDS);
+const read = await closedLoop(
+  (i) => post(`${ready.url}/api/rpc/bench_read`, {}, headers(i)),
+  CONCURRENCY,
+  SECONDS,
+);
+const write = await closedLoop(
+  (i) => post(`${ready.url}/api/rpc/bench_write`, {}, headers(i)),
+  CONCURRENCY,
+  SECONDS,
+);
 
 // broadcast delivery: 100 sockets on one topic; latency from the writing call to each socket
 const wsUrl = `${ready.url.replace(/^http/, "ws")}/realtime`;
@@ -36,8 +45,12 @@ const sockets = await Promise.all(
   tokens.map(
     (token, i) =>
       new Promise<WebSocket>((resolve, reject) => {
-        const ws = new WebSocket(`${wsUrl}?apikey=${encodeURIComponent(ready.key)}&token=${encodeURIComponent(token)}`);
-        ws.on("open", () => ws.send(JSON.stringify({ type: "join", ref: `j${i}`, channel: "match:bench", kind: "broadcast" })));
+        const ws = new WebSocket(
+          `${wsUrl}?apikey=${encodeURIComponent(ready.key)}&token=${encodeURIComponent(token)}`,
+        );
+        ws.on("open", () =>
+          ws.send(JSON.stringify({ type: "join", ref: `j${i}`, channel: "match:bench", kind: "broadcast" })),
+        );
         ws.on("message", function onJoin(raw) {
           const f = JSON.parse(String(raw));
           if (f.type === "reply" && f.ref === `j${i}`) {
@@ -84,9 +97,21 @@ single.sort((a, b) => a - b);
 
 const rows: [string, string, string][] = [
   ["bare HTTP echo (baseline)", `${fmt(echo.perSecond)} req/s`, "1.00"],
-  ["procedure, read-only", `${fmt(read.perSecond)} calls/s (p99 ${fmt(read.p99, 1)} ms)`, fmt(read.perSecond / echo.perSecond, 2)],
-  ["procedure, writing", `${fmt(write.perSecond)} calls/s (p99 ${fmt(write.p99, 1)} ms)`, fmt(write.perSecond / echo.perSecond, 2)],
-  ["echo round trip p50 / p99 (baseline)", `${fmt(percentile(single, 50), 2)} / ${fmt(percentile(single, 99), 2)} ms`, "1.00"],
+  [
+    "procedure, read-only",
+    `${fmt(read.perSecond)} calls/s (p99 ${fmt(read.p99, 1)} ms)`,
+    fmt(read.perSecond / echo.perSecond, 2),
+  ],
+  [
+    "procedure, writing",
+    `${fmt(write.perSecond)} calls/s (p99 ${fmt(write.p99, 1)} ms)`,
+    fmt(write.perSecond / echo.perSecond, 2),
+  ],
+  [
+    "echo round trip p50 / p99 (baseline)",
+    `${fmt(percentile(single, 50), 2)} / ${fmt(percentile(single, 99), 2)} ms`,
+    "1.00",
+  ],
   [
     `broadcast to ${SOCKETS} sockets p50`,
     `${fmt(percentile(deliveries, 50), 2)} ms`,
@@ -98,7 +123,9 @@ const rows: [string, string, string][] = [
     fmt(percentile(deliveries, 99) / percentile(single, 99), 2),
   ],
 ];
-console.log(`\nplatform server, embedded database, ${CONCURRENCY} concurrent callers, ${SECONDS / 1000} s per figure`);
+console.log(
+  `\nplatform server, embedded database, ${CONCURRENCY} concurrent callers, ${SECONDS / 1000} s per figure`,
+);
 console.log(`${"figure".padEnd(40)} ${"value".padEnd(36)} ratio to baseline`);
 for (const [a, b, c] of rows) console.log(`${a.padEnd(40)} ${b.padEnd(36)} ${c}`);
 const failed = read.errors + write.errors + echo.errors;

@@ -23,6 +23,13 @@ export interface Config {
   /** Job loop tick, milliseconds. */
   jobTickMs: number;
   logLevel: "silent" | "error" | "warn" | "info";
+  /** Gateways for one-time codes; with neither set, codes go to the development outbox. */
+  whatsappGatewayUrl: string | null;
+  smsGatewayUrl: string | null;
+  /** Bearer key of the gateways. Secret: never logged. */
+  gatewayKey: string | null;
+  /** No SMS ever goes out; a number without WhatsApp is refused at once. */
+  otpWhatsappOnly: boolean;
 }
 
 function int(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -39,6 +46,25 @@ function text(value: string | undefined): string | null {
   return v ? v : null;
 }
 
+function httpUrl(name: string, value: string | undefined): string | null {
+  const v = text(value);
+  if (v === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(v);
+  } catch {}
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new Error(`setting ${name} must be an http or https address`);
+  }
+  return v;
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  const v = text(value) ?? "0";
+  if (v !== "0" && v !== "1") throw new Error(`setting ${name} must be 0 or 1`);
+  return v === "1";
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const suffix = text(env.ORVY_STAFF_ROUTE_SUFFIX);
   if (suffix && !/^[0-9a-f]{6}$/.test(suffix)) {
@@ -47,6 +73,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const logLevel = (text(env.ORVY_LOG_LEVEL) ?? "info") as Config["logLevel"];
   if (!["silent", "error", "warn", "info"].includes(logLevel)) {
     throw new Error("setting ORVY_LOG_LEVEL must be silent, error, warn or info");
+  }
+  const whatsappGatewayUrl = httpUrl("ORVY_WHATSAPP_GATEWAY_URL", env.ORVY_WHATSAPP_GATEWAY_URL);
+  const smsGatewayUrl = httpUrl("ORVY_SMS_GATEWAY_URL", env.ORVY_SMS_GATEWAY_URL);
+  const gatewayKey = text(env.ORVY_GATEWAY_KEY);
+  if ((whatsappGatewayUrl || smsGatewayUrl) && !gatewayKey) {
+    throw new Error("setting ORVY_GATEWAY_KEY is required when a code gateway address is set");
   }
   return {
     port: int("PORT", env.PORT, 8080, 0, 65535),
@@ -65,6 +97,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     bodyLimit: int("ORVY_BODY_LIMIT", env.ORVY_BODY_LIMIT, 1024 * 1024, 1024, 64 * 1024 * 1024),
     jobTickMs: int("ORVY_JOB_TICK_MS", env.ORVY_JOB_TICK_MS, 500, 10, 60_000),
     logLevel,
+    whatsappGatewayUrl,
+    smsGatewayUrl,
+    gatewayKey,
+    otpWhatsappOnly: flag("ORVY_OTP_WHATSAPP_ONLY", env.ORVY_OTP_WHATSAPP_ONLY),
     ...overrides,
   };
 }

@@ -21,7 +21,12 @@ export interface Services {
 }
 
 /** Queues a broadcast on `topic`; it is delivered after the transaction commits. */
-export async function broadcast(tx: Queryable, topic: string, event: string, payload: unknown): Promise<void> {
+export async function broadcast(
+  tx: Queryable,
+  topic: string,
+  event: string,
+  payload: unknown,
+): Promise<void> {
   await tx.query("SELECT orvy_broadcast($1, $2, $3::jsonb)", [topic, event, JSON.stringify(payload)]);
 }
 

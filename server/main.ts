@@ -3,7 +3,9 @@ import { startPlatform } from "./platform";
 
 const config = readConfig();
 const platform = await startPlatform(config);
-platform.log.info(`owner account: ${platform.ownerEmail} (first password, if generated: ${config.dataDir}/owner-password.txt)`);
+platform.log.info(
+  `owner account: ${platform.ownerEmail} (first password, if generated: ${config.dataDir}/owner-password.txt)`,
+);
 process.stdout.write(`orvy: listening on http://${config.host}:${new URL(platform.url).port}\n`);
 
 let stopping = false;

@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { ensureOwner } from "./auth/accounts";
+import { phoneServices } from "./auth/phone-services";
 import { loadSecrets, type Secrets } from "./auth/secrets";
 import { AccessTokens } from "./auth/tokens";
 import { type Clock, systemClock } from "./clock";
@@ -12,8 +13,8 @@ import { openDatabase } from "./db/open";
 import type { ServerFunction } from "./functions/define";
 import { allFunctions } from "./functions/index";
 import { buildApp } from "./http/app";
-import { JobLoop } from "./jobs/loop";
 import { allJobs } from "./jobs/index";
+import { JobLoop } from "./jobs/loop";
 import { createLogger, type Logger } from "./log";
 import type { PolicyMap } from "./policies/define";
 import { allPolicies } from "./policies/index";
@@ -85,7 +86,7 @@ export async function startPlatform(config: Config, options: StartOptions = {}):
     policies: allPolicies(),
     procedures: byName([...allProcedures(), ...(options.extraProcedures ?? [])], "procedure"),
     functions: byName(allFunctions(), "server function"),
-    services: options.services ?? {},
+    services: { ...phoneServices(config, secrets, clock, log), ...options.services },
   } as unknown as Platform;
   platform.hub = new RealtimeHub(platform);
   platform.bus = new EventBus(db, log, (event) => platform.hub.deliver(event));

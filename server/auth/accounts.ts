@@ -16,7 +16,11 @@ export interface NewAccount {
 }
 
 /** Creates a user with its profile, player state and wallet, in the caller's transaction. */
-export async function createAccount(tx: Queryable, clock: Clock, a: NewAccount): Promise<{ id: string; username: string }> {
+export async function createAccount(
+  tx: Queryable,
+  clock: Clock,
+  a: NewAccount,
+): Promise<{ id: string; username: string }> {
   const now = new Date(clock.now()).toISOString();
   const [user] = await tx.query<{ id: string }>(
     `INSERT INTO users (email, phone, password_hash, role, created_at, updated_at)
@@ -24,7 +28,11 @@ export async function createAccount(tx: Queryable, clock: Clock, a: NewAccount):
     [a.email ?? null, a.phone ?? null, a.passwordHash, a.role ?? "player", now],
   );
   const username = a.username ?? (await freeUsername(tx));
-  await tx.query("INSERT INTO profiles (id, username, created_at) VALUES ($1, $2, $3)", [user.id, username, now]);
+  await tx.query("INSERT INTO profiles (id, username, created_at) VALUES ($1, $2, $3)", [
+    user.id,
+    username,
+    now,
+  ]);
   await tx.query("INSERT INTO player_state (player_id) VALUES ($1)", [user.id]);
   await tx.query("INSERT INTO wallets (player_id) VALUES ($1)", [user.id]);
   return { id: user.id, username };
@@ -51,9 +59,12 @@ const DEFAULT_OWNER_EMAIL = "owner@orvy.local";
  */
 export async function ensureOwner(db: Database, clock: Clock, config: Config): Promise<string> {
   const email = (config.ownerEmail ?? DEFAULT_OWNER_EMAIL).toLowerCase();
-  const existing = await db.query<{ id: string; role: Role }>("SELECT id, role FROM users WHERE email = $1", [email]);
+  const existing = await db.query<{ id: string; role: Role }>("SELECT id, role FROM users WHERE email = $1", [
+    email,
+  ]);
   if (existing.length) {
-    if (existing[0].role !== "owner") await db.query("UPDATE users SET role = 'owner' WHERE id = $1", [existing[0].id]);
+    if (existing[0].role !== "owner")
+      await db.query("UPDATE users SET role = 'owner' WHERE id = $1", [existing[0].id]);
     return email;
   }
   const anyOwner = await db.query("SELECT 1 FROM users WHERE role = 'owner'");
@@ -74,4 +85,3 @@ export async function ensureOwner(db: Database, clock: Clock, config: Config): P
   );
   return email;
 }
-

@@ -24,7 +24,8 @@ export function loadSecrets(config: Config): Secrets {
     publishableKey: stored.publishableKey ?? `orvy_pk_${randomBytes(18).toString("base64url")}`,
     staffRouteSuffix: stored.staffRouteSuffix ?? randomBytes(3).toString("hex"),
   };
-  if (JSON.stringify(generated) !== JSON.stringify(stored)) writePrivate(file, JSON.stringify(generated, null, 2));
+  if (JSON.stringify(generated) !== JSON.stringify(stored))
+    writePrivate(file, JSON.stringify(generated, null, 2));
   const jwtSecret = config.jwtSecret ?? generated.jwtSecret;
   return {
     jwtSecret,

@@ -90,9 +90,10 @@ export async function refreshSession(
       expires_at: string;
       used_at: string | null;
       revoked_at: string | null;
-    }>("SELECT id, user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = $1 FOR UPDATE", [
-      hashSecret(refreshToken),
-    ]);
+    }>(
+      "SELECT id, user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = $1 FOR UPDATE",
+      [hashSecret(refreshToken)],
+    );
     const row = rows[0];
     if (!row || row.revoked_at) return { error: "invalid refresh token" } as const;
     const now = new Date(clock.now()).toISOString();
@@ -113,7 +114,12 @@ export async function refreshSession(
   return outcome.session;
 }
 
-export async function revokeFamilyOf(tx: Queryable, clock: Clock, refreshToken: string, userId: string): Promise<void> {
+export async function revokeFamilyOf(
+  tx: Queryable,
+  clock: Clock,
+  refreshToken: string,
+  userId: string,
+): Promise<void> {
   await tx.query(
     `UPDATE refresh_tokens SET revoked_at = $3 WHERE revoked_at IS NULL AND family IN
        (SELECT family FROM refresh_tokens WHERE token_hash = $1 AND user_id = $2)`,

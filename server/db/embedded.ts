@@ -51,7 +51,13 @@ export async function openEmbedded(dir: string | null): Promise<Database> {
 
 /** Both drivers send objects as JSON text; arrays stay arrays. */
 export function toParam(v: unknown): unknown {
-  if (v !== null && typeof v === "object" && !Array.isArray(v) && !(v instanceof Uint8Array) && !(v instanceof Date)) {
+  if (
+    v !== null &&
+    typeof v === "object" &&
+    !Array.isArray(v) &&
+    !(v instanceof Uint8Array) &&
+    !(v instanceof Date)
+  ) {
     return JSON.stringify(v);
   }
   return v;

@@ -9,7 +9,12 @@ const types = {
 
 /** A PostgreSQL server reached by URL; several platform processes may share it. */
 export async function openServer(url: string, poolSize = 20): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: types as never, options: "-c TimeZone=UTC" });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: types as never,
+    options: "-c TimeZone=UTC",
+  });
   pool.on("error", () => {}); // an idle client dropped by the server; the pool replaces it
   const query = async <T extends Row>(text: string, params: unknown[] = []): Promise<T[]> =>
     (await pool.query(text, params.map(toParam))).rows as T[];

@@ -1,6 +1,7 @@
 import type { ServerFunction } from "./define";
+import { phoneFunctions } from "./phone";
 
 /** Every named server function of the platform. */
 export function allFunctions(): ServerFunction[] {
-  return [];
+  return [...phoneFunctions];
 }

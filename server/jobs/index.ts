@@ -1,6 +1,7 @@
 import type { JobKind } from "./define";
+import { phoneCodesCleanup } from "./phone-codes";
 
 /** Every kind of scheduled work. */
 export function allJobs(): JobKind[] {
-  return [];
+  return [phoneCodesCleanup];
 }

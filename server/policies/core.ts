@@ -7,7 +7,8 @@ const own = (column: string) => (caller: { id: string } | null) =>
 
 const everyone = () => true;
 const all = () => "*" as const;
-const staffOr = (other: (c: any) => any) => (caller: any) => (caller && isStaffRole(caller.role) ? true : other(caller));
+const staffOr = (other: (c: any) => any) => (caller: any) =>
+  caller && isStaffRole(caller.role) ? true : other(caller);
 
 export const PROFILE_PUBLIC_COLUMNS = ["id", "username", "display_name", "avatar_url", "created_at"] as const;
 

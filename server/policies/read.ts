@@ -117,7 +117,13 @@ export async function readTable(
   const wanted = selection(v, q.select);
   const open = new Set(v.open);
   const where = [condition(v.rows), ...q.filters.map((f) => filterSql(f, open))];
-  if (q.or.length) where.push(sql`(${join(q.or.map((f) => filterSql(f, open)), " OR ")})`);
+  if (q.or.length)
+    where.push(
+      sql`(${join(
+        q.or.map((f) => filterSql(f, open)),
+        " OR ",
+      )})`,
+    );
   const order = q.order.map((o) => {
     if (!open.has(o.column)) throw badRequest(`column not readable: ${o.column}`);
     return sql`${ident(o.column)} ${o.ascending ? sql`ASC` : sql`DESC`}`;

@@ -65,14 +65,25 @@ export interface TestOptions {
 export async function startTestPlatform(opts: TestOptions = {}): Promise<TestPlatform> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "orvy-test-"));
   const config = readConfig(
-    { DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", ORVY_LOG_LEVEL: "error", ORVY_CLIENT_DIR: path.join(dataDir, "no-client"), ...opts.env },
+    {
+      DATA_DIR: dataDir,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      ORVY_LOG_LEVEL: "error",
+      ORVY_CLIENT_DIR: path.join(dataDir, "no-client"),
+      ...opts.env,
+    },
     {},
   );
   let db = opts.db;
   let drop: (() => Promise<void>) | null = null;
   const serverUrl = process.env.ORVY_TEST_DATABASE_URL;
   if (!db && serverUrl) ({ db, drop } = await freshServerDatabase(serverUrl));
-  const platform = await startPlatform(config, { clock: opts.clock, db, extraProcedures: opts.extraProcedures });
+  const platform = await startPlatform(config, {
+    clock: opts.clock,
+    db,
+    extraProcedures: opts.extraProcedures,
+  });
   const close = platform.close;
   return Object.assign(platform, {
     dataDir,
@@ -80,7 +91,10 @@ export async function startTestPlatform(opts: TestOptions = {}): Promise<TestPla
       await close();
       if (drop) await drop();
     },
-    signUp: async (role: Role = "player", fields: { email?: string; phone?: string; password?: string } = {}) => {
+    signUp: async (
+      role: Role = "player",
+      fields: { email?: string; phone?: string; password?: string } = {},
+    ) => {
       testHash ??= hashPassword(TEST_PASSWORD);
       const passwordHash = fields.password ? await hashPassword(fields.password) : await testHash;
       const n = Math.random().toString(36).slice(2, 10);
