@@ -1,38 +1,33 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AccountRoot } from "./app/AccountRoot";
+import { initBackend, loadDeploymentConfig } from "./backend/index";
 
-type ServerStatus = "checking" | "ok" | "down";
+type Boot = { state: "loading" } | { state: "ready" } | { state: "down" };
 
-const STATUS_TEXT: Record<ServerStatus, string> = {
-  checking: "جارٍ الاتصال بالخادم…",
-  ok: "الخادم متصل",
-  down: "تعذّر الاتصال بالخادم",
-};
-
-async function readConfig(signal: AbortSignal): Promise<ServerStatus> {
-  const response = await fetch("/api/config", { signal });
-  if (!response.ok) return "down";
-  const config: unknown = await response.json();
-  const key = (config as { publishableKey?: unknown } | null)?.publishableKey;
-  return typeof key === "string" && key !== "" ? "ok" : "down";
-}
-
-function Boot() {
-  const [status, setStatus] = useState<ServerStatus>("checking");
-
+/** Reads the deployment settings from the server, then starts the one backend client. */
+function App() {
+  const [boot, setBoot] = useState<Boot>({ state: "loading" });
   useEffect(() => {
-    const controller = new AbortController();
-    readConfig(controller.signal).then(setStatus, () => {
-      if (!controller.signal.aborted) setStatus("down");
-    });
-    return () => controller.abort();
+    let live = true;
+    loadDeploymentConfig()
+      .then((config) => {
+        if (!live) return;
+        initBackend({ apiBase: config.apiBase, publishableKey: config.publishableKey });
+        setBoot({ state: "ready" });
+      })
+      .catch(() => live && setBoot({ state: "down" }));
+    return () => {
+      live = false;
+    };
   }, []);
 
+  if (boot.state === "ready") return <AccountRoot />;
   return (
-    <main>
+    <main className="boot">
       <h1>أورفي</h1>
-      <p data-server-status={status} role="status">
-        {STATUS_TEXT[status]}
+      <p role="status" data-server-status={boot.state}>
+        {boot.state === "loading" ? "جارٍ الاتصال بالخادم…" : "تعذّر الاتصال بالخادم"}
       </p>
     </main>
   );
@@ -40,6 +35,6 @@ function Boot() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Boot />
+    <App />
   </StrictMode>,
 );

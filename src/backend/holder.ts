@@ -27,9 +27,8 @@ export function initBackend(config: BackendInit): BackendClient {
   current = client;
   const onPage = typeof globalThis.location !== "undefined" && typeof globalThis.history !== "undefined";
   if (config.takeSessionFromUrl ?? onPage) {
-    client.auth.takeSessionFromUrl().catch((e: unknown) => {
-      console.warn("[backend] the sign-in in the address was not accepted", e);
-    });
+    // a sign-in in the address that the server refuses simply leaves the player signed out
+    client.auth.takeSessionFromUrl().catch(() => {});
   }
   return client;
 }

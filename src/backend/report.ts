@@ -1,8 +1,10 @@
-/** Runs a listener; its failure is logged and does not stop the others. */
+/** Runs a listener; its failure does not stop the others and surfaces as an uncaught error. */
 export function callSafely<A extends unknown[]>(listener: (...args: A) => void, ...args: A): void {
   try {
     listener(...args);
   } catch (e) {
-    console.error("[backend] listener failed", e);
+    queueMicrotask(() => {
+      throw e;
+    });
   }
 }

@@ -12,10 +12,9 @@ test.describe("first visit", () => {
     await expect(html).toHaveAttribute("dir", "rtl");
     await expect(html).toHaveAttribute("lang", "ar");
 
+    // the entry reads GET /api/config through the page's own origin, then shows the sign-in
     const root = page.locator("#root");
-    await expect(root.getByRole("heading", { name: "أورفي" })).toBeVisible();
-    // The entry fetches GET /api/config through the page's own origin.
-    await expect(root.locator("[data-server-status]")).toHaveAttribute("data-server-status", "ok");
+    await expect(root.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();
 
     await page.screenshot({ path: testInfo.outputPath("first-visit.png"), fullPage: true });
     expect(pageErrors).toEqual([]);
