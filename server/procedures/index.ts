@@ -1,7 +1,8 @@
 import type { Procedure } from "./define";
+import { ownerProcedures } from "./owner";
 import { roleProcedures } from "./roles";
 
 /** Every named procedure of the platform. */
 export function allProcedures(): Procedure[] {
-  return [...roleProcedures];
+  return [...roleProcedures, ...ownerProcedures];
 }
