@@ -15,7 +15,10 @@ export async function callerOf(platform: Platform, req: FastifyRequest): Promise
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   if (!m) throw new ApiError(401, "invalid authorization header");
   try {
-    return await platform.tokens.verify(m[1]);
+    const caller = await platform.tokens.verify(m[1]);
+    // a staff token outlives a withdrawn role by up to 15 minutes: trust the stored role instead
+    if (caller.role !== "player") caller.role = (await storedRole(platform.db, caller.id)) ?? "player";
+    return caller;
   } catch (e) {
     if (e instanceof TokenError) throw new ApiError(401, e.message, "invalid_token");
     throw e;

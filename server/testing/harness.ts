@@ -15,6 +15,8 @@ import type { Procedure } from "../procedures/define";
 
 export interface TestPlatform extends RunningPlatform {
   dataDir: string;
+  /** The fresh database on the PostgreSQL test server, when the tests use one. */
+  databaseUrl: string | null;
   /** Creates an account directly (no sign-up flow) and signs it in. */
   signUp(role?: Role, fields?: { email?: string; phone?: string; password?: string }): Promise<TestUser>;
 }
@@ -31,7 +33,9 @@ let testHash: Promise<string> | null = null;
 export const TEST_PASSWORD = "correct horse battery";
 
 /** A database for one test server: embedded in the data dir, or a fresh one on the test server. */
-async function freshServerDatabase(url: string): Promise<{ db: Database; drop: () => Promise<void> }> {
+async function freshServerDatabase(
+  url: string,
+): Promise<{ db: Database; url: string; drop: () => Promise<void> }> {
   const name = `orvy_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -42,6 +46,7 @@ async function freshServerDatabase(url: string): Promise<{ db: Database; drop: (
   const db = await openServer(u.toString(), 5);
   return {
     db,
+    url: u.toString(),
     drop: async () => {
       await db.close();
       const c = new pg.Client({ connectionString: url });
@@ -77,8 +82,9 @@ export async function startTestPlatform(opts: TestOptions = {}): Promise<TestPla
   );
   let db = opts.db;
   let drop: (() => Promise<void>) | null = null;
+  let databaseUrl: string | null = null;
   const serverUrl = process.env.ORVY_TEST_DATABASE_URL;
-  if (!db && serverUrl) ({ db, drop } = await freshServerDatabase(serverUrl));
+  if (!db && serverUrl) ({ db, drop, url: databaseUrl } = await freshServerDatabase(serverUrl));
   const platform = await startPlatform(config, {
     clock: opts.clock,
     db,
@@ -87,6 +93,7 @@ export async function startTestPlatform(opts: TestOptions = {}): Promise<TestPla
   const close = platform.close;
   return Object.assign(platform, {
     dataDir,
+    databaseUrl,
     close: async () => {
       await close();
       if (drop) await drop();
