@@ -30,6 +30,11 @@ export interface Config {
   gatewayKey: string | null;
   /** No SMS ever goes out; a number without WhatsApp is refused at once. */
   otpWhatsappOnly: boolean;
+  /**
+   * Behind one reverse proxy: the client address is the last one its X-Forwarded-For names.
+   * Off, the header is ignored and the address is the connection's, so no client can pick its own.
+   */
+  trustProxy: boolean;
 }
 
 function int(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -101,6 +106,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsGatewayUrl,
     gatewayKey,
     otpWhatsappOnly: flag("ORVY_OTP_WHATSAPP_ONLY", env.ORVY_OTP_WHATSAPP_ONLY),
+    trustProxy: flag("ORVY_TRUST_PROXY", env.ORVY_TRUST_PROXY),
     ...overrides,
   };
 }

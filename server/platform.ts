@@ -86,7 +86,7 @@ export async function startPlatform(config: Config, options: StartOptions = {}):
     policies: allPolicies(),
     procedures: byName([...allProcedures(), ...(options.extraProcedures ?? [])], "procedure"),
     functions: byName(allFunctions(), "server function"),
-    services: { ...phoneServices(config, secrets, clock, log), ...options.services },
+    services: { ...phoneServices(config, secrets, db, clock, log), ...options.services },
   } as unknown as Platform;
   platform.hub = new RealtimeHub(platform);
   platform.bus = new EventBus(db, log, (event) => platform.hub.deliver(event));

@@ -8,7 +8,8 @@ let platform: TestPlatform;
 const clock = new ManualClock();
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ clock });
+  // each test client calls from its own address (X-Forwarded-For), so the per-address limits stay apart
+  platform = await startTestPlatform({ clock, env: { ORVY_TRUST_PROXY: "1" } });
 });
 afterAll(async () => {
   await platform?.close();
@@ -143,6 +144,29 @@ describe("send limits", () => {
     // other addresses are not affected
     const other = await phoneClient(platform);
     await other.call("phone-otp-send", { purpose: "recover", phone: freshPhone() });
+  });
+
+  test.each([
+    ["by default X-Forwarded-For is ignored: the address is the connection's", {}],
+    ["with ORVY_TRUST_PROXY=1 only the entry the nearest proxy added counts", { ORVY_TRUST_PROXY: "1" }],
+  ])("%s", async (_, env: Record<string, string>) => {
+    const own = await startTestPlatform({ clock, env });
+    try {
+      const send = async (forwardedFor: string) =>
+        (await phoneClient(own, undefined, forwardedFor)).call("phone-otp-send", {
+          purpose: "recover",
+          phone: freshPhone(),
+        });
+      // every request names another client first, as a client dodging the limit would
+      for (let i = 0; i < 20; i++) await send(`192.0.2.${i + 1}, 198.51.100.7`);
+      await expect(send("192.0.2.99, 198.51.100.7")).rejects.toThrow(
+        "rate limit: too many codes from this network, try again in an hour",
+      );
+      if (env.ORVY_TRUST_PROXY) await send("198.51.100.8");
+      else await expect(send("198.51.100.8")).rejects.toThrow("too many codes from this network");
+    } finally {
+      await own.close();
+    }
   });
 
   test("a refused send is not counted", async () => {

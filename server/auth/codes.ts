@@ -1,8 +1,9 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import { type Ctx, nowIso } from "../context";
-import { CommittedRefusal } from "../functions/define";
+import { type Ctx, nowIso, type StepCtx } from "../context";
+import type { Queryable } from "../db/database";
 import { ApiError, refuse } from "../http/errors";
 import { type CodeChannel, codeKeysOf, codeSenderOf, DeliveryFailed } from "./delivery/index";
+import { addressHash } from "./sign-in-limits";
 
 export type CodePurpose = "verify" | "recover";
 
@@ -34,16 +35,16 @@ function codeHash(ctx: Ctx, phone: string, purpose: CodePurpose, code: string): 
     .digest("hex");
 }
 
-function addressHash(ctx: Ctx): string {
-  return createHmac("sha256", codeKeysOf(ctx.services).address).update(ctx.ip).digest("hex");
-}
-
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
 function messageText(code: string): string {
   return `${code} هو رمز التأكيد في Orvy. صالح لمدة 10 دقائق. لا تشاركه مع أحد.`;
+}
+
+async function lock(tx: Queryable, space: number, key: string): Promise<void> {
+  await tx.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [space, key]);
 }
 
 /** Refuses with 429 when a limit of sends per number or per address is reached. */
@@ -68,90 +69,66 @@ async function checkSendLimits(ctx: Ctx, phone: string, address: string): Promis
   }
 }
 
-async function recordSend(
-  ctx: Ctx,
-  req: SendRequest,
-  address: string,
-  channel: CodeChannel | null,
-): Promise<void> {
-  await ctx.tx.query(
-    "INSERT INTO phone_code_sends (phone, purpose, address_hash, channel, created_at) VALUES ($1, $2, $3, $4, $5)",
-    [req.phone, req.purpose, address, channel, nowIso(ctx)],
-  );
+/** What the first step learnt for the delivery: the counted send, and the state of the SMS ration. */
+interface Counted {
+  sendId: number;
+  /** The SMS fallback is off: a number without WhatsApp gets one SMS per purpose. */
+  rationed: boolean;
+  smsUsed: boolean;
 }
 
 /**
- * Sends a new code over WhatsApp, or by SMS where WhatsApp does not reach the number and the
- * settings allow it, and replaces the pending code of that number and purpose. Yields the channel,
- * or a refusal to return from the handler: a send that reached the gateway counts towards the
- * limits even when the number turned out unreachable.
+ * Step 1 of a send: checks the limits and counts the send, committed before anything goes out, so
+ * a failed or interrupted delivery still counts. Yields null for an unknown number.
  */
-export async function sendCode(
-  ctx: Ctx,
-  req: SendRequest,
-): Promise<{ channel: CodeChannel } | CommittedRefusal> {
+async function countSend(ctx: Ctx, req: SendRequest): Promise<Counted | null> {
   const address = addressHash(ctx);
-  await ctx.tx.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCK_NUMBER, req.phone]);
-  await ctx.tx.query("SELECT pg_advisory_xact_lock($1, hashtext($2))", [LOCK_ADDRESS, address]);
+  // sends to one number, and from one address, are counted one at a time; with the cooldown this
+  // also keeps a number to one delivery in flight
+  await lock(ctx.tx, LOCK_NUMBER, req.phone);
+  await lock(ctx.tx, LOCK_ADDRESS, address);
   await checkSendLimits(ctx, req.phone, address);
-
-  // an unknown number is answered like a known one and counted the same, so neither the answer
-  // nor the limits tell whether it is registered
-  if (!req.userId) {
-    await recordSend(ctx, req, address, null);
-    return { channel: "whatsapp" };
-  }
-
-  const code = newCode();
-  const text = messageText(code);
-  const sender = codeSenderOf(ctx.services);
-  const deliver = async (channel: CodeChannel) => {
-    try {
-      return await sender.send({ phone: req.phone, text, channel }, ctx.tx);
-    } catch (e) {
-      if (e instanceof DeliveryFailed) throw new ApiError(502, "could not send the code", "delivery_failed");
-      throw e;
-    }
-  };
-  const extra = req.canChangePhone ? { canChangePhone: true } : {};
-  const unreachable = async (message: string) => {
-    await recordSend(ctx, req, address, null);
-    return new CommittedRefusal(new ApiError(400, message, "refused", extra));
-  };
-  const noWhatsapp = req.canChangePhone
-    ? "this number has no WhatsApp: the code cannot reach it, use a number with WhatsApp"
-    : "this number has no WhatsApp: the code cannot reach it, contact support";
-
-  let channel: CodeChannel = "whatsapp";
-  if ((await deliver("whatsapp")) === "unreachable") {
-    if (ctx.config.otpWhatsappOnly) return unreachable(noWhatsapp);
-    const [settings] = await ctx.tx.query<{ otp_allow_sms_fallback: boolean }>(
-      "SELECT otp_allow_sms_fallback FROM app_settings WHERE id = 1",
-    );
-    const rationed = !settings?.otp_allow_sms_fallback;
-    if (rationed) {
-      const used = await ctx.tx.query("SELECT 1 FROM phone_sms_rationed WHERE phone = $1 AND purpose = $2", [
+  const [send] = await ctx.tx.query<{ id: number }>(
+    `INSERT INTO phone_code_sends (phone, purpose, address_hash, channel, created_at)
+     VALUES ($1, $2, $3, NULL, $4) RETURNING id`,
+    [req.phone, req.purpose, address, nowIso(ctx)],
+  );
+  if (!req.userId) return null;
+  const [settings] = await ctx.tx.query<{ otp_allow_sms_fallback: boolean }>(
+    "SELECT otp_allow_sms_fallback FROM app_settings WHERE id = 1",
+  );
+  const rationed = !settings?.otp_allow_sms_fallback;
+  const smsUsed =
+    rationed &&
+    (
+      await ctx.tx.query("SELECT 1 FROM phone_sms_rationed WHERE phone = $1 AND purpose = $2", [
         req.phone,
         req.purpose,
-      ]);
-      if (used.length) {
-        return unreachable(
-          "we already sent you a code by SMS: look for it in your text messages, or contact support",
-        );
-      }
-    }
-    if ((await deliver("sms")) === "unreachable") return unreachable(noWhatsapp);
-    channel = "sms";
-    if (rationed) {
-      await ctx.tx.query("INSERT INTO phone_sms_rationed (phone, purpose, sent_at) VALUES ($1, $2, $3)", [
-        req.phone,
-        req.purpose,
-        nowIso(ctx),
-      ]);
-    }
-  }
+      ])
+    ).length > 0;
+  return { sendId: send.id, rationed, smsUsed };
+}
 
+/**
+ * Step 3 of a send, once a gateway took the message: the channel of the counted send, the SMS
+ * ration when spent, and the pending code, which replaces the earlier one of that number and
+ * purpose. Only now is the code usable: a code whose delivery was never confirmed is never stored.
+ */
+async function recordDelivery(
+  ctx: Ctx,
+  req: SendRequest & { userId: string },
+  counted: Counted,
+  channel: CodeChannel,
+  code: string,
+): Promise<void> {
   const now = ctx.clock.now();
+  await ctx.tx.query("UPDATE phone_code_sends SET channel = $2 WHERE id = $1", [counted.sendId, channel]);
+  if (channel === "sms" && counted.rationed) {
+    await ctx.tx.query(
+      "INSERT INTO phone_sms_rationed (phone, purpose, sent_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+      [req.phone, req.purpose, new Date(now).toISOString()],
+    );
+  }
   await ctx.tx.query(
     `INSERT INTO phone_codes (phone, purpose, user_id, code_hash, channel, attempts, created_at, expires_at, used_at)
      VALUES ($1, $2, $3, $4, $5, 0, $6, $7, NULL)
@@ -168,7 +145,52 @@ export async function sendCode(
       new Date(now + CODE_TTL_MS).toISOString(),
     ],
   );
-  await recordSend(ctx, req, address, channel);
+}
+
+/**
+ * Sends a new code over WhatsApp, or by SMS where WhatsApp does not reach the number and the
+ * settings allow it, and replaces the pending code of that number and purpose. Yields the channel.
+ * Three steps: the limits and the counted send (committed), the gateway calls outside any
+ * transaction, then the outcome. A send that passed the limits counts even when the number turned
+ * out unreachable or the gateway failed.
+ */
+export async function sendCode(ctx: StepCtx, req: SendRequest): Promise<{ channel: CodeChannel }> {
+  const counted = await ctx.transaction((t) => countSend(t, req));
+  // an unknown number is answered like a known one and counted the same, so neither the answer
+  // nor the limits tell whether it is registered
+  if (!counted || !req.userId) return { channel: "whatsapp" };
+
+  const code = newCode();
+  const text = messageText(code);
+  const sender = codeSenderOf(ctx.services);
+  const deliver = async (channel: CodeChannel) => {
+    try {
+      return await sender.send({ phone: req.phone, text, channel });
+    } catch (e) {
+      if (e instanceof DeliveryFailed) throw new ApiError(502, "could not send the code", "delivery_failed");
+      throw e;
+    }
+  };
+  // the send is already counted: a refusal for an unreachable number writes nothing more
+  const unreachable = (message: string) =>
+    new ApiError(400, message, "refused", req.canChangePhone ? { canChangePhone: true } : {});
+  const noWhatsapp = req.canChangePhone
+    ? "this number has no WhatsApp: the code cannot reach it, use a number with WhatsApp"
+    : "this number has no WhatsApp: the code cannot reach it, contact support";
+
+  let channel: CodeChannel = "whatsapp";
+  if ((await deliver("whatsapp")) === "unreachable") {
+    if (ctx.config.otpWhatsappOnly) throw unreachable(noWhatsapp);
+    if (counted.smsUsed) {
+      throw unreachable(
+        "we already sent you a code by SMS: look for it in your text messages, or contact support",
+      );
+    }
+    if ((await deliver("sms")) === "unreachable") throw unreachable(noWhatsapp);
+    channel = "sms";
+  }
+  const userId = req.userId;
+  await ctx.transaction((t) => recordDelivery(t, { ...req, userId }, counted, channel, code));
   return { channel };
 }
 
@@ -181,11 +203,16 @@ export interface CheckRequest {
 }
 
 /**
- * Spends the pending code when `code` matches: yields null, and the caller goes on in the same
- * transaction (a later refusal rolls the spending back). A wrong code yields a refusal to return
- * from the handler, so the counted try commits; the fifth wrong try ends the code.
+ * Checks `code` against the pending code, in the caller's transaction. A missing, spent, expired or
+ * exhausted code is refused at once. A wrong code counts a try and yields the refusal, to be thrown
+ * once this step has committed: the fifth wrong try ends the code. A right code yields null and is
+ * spent with `spend`; else it stays pending for a later step, which checks it again.
  */
-export async function checkCode(ctx: Ctx, req: CheckRequest): Promise<CommittedRefusal | null> {
+export async function checkCode(
+  ctx: Ctx,
+  req: CheckRequest,
+  opts: { spend: boolean },
+): Promise<ApiError | null> {
   const code = typeof req.code === "string" ? req.code.trim() : "";
   if (!/^[0-9]{4,10}$/.test(code)) throw refuse("invalid code");
   const [row] = await ctx.tx.query<{
@@ -215,8 +242,9 @@ export async function checkCode(ctx: Ctx, req: CheckRequest): Promise<CommittedR
       req.phone,
       req.purpose,
     ]);
-    return new CommittedRefusal(refuse("invalid code"));
+    return refuse("invalid code");
   }
+  if (!opts.spend) return null;
   await ctx.tx.query("UPDATE phone_codes SET used_at = $3 WHERE phone = $1 AND purpose = $2", [
     req.phone,
     req.purpose,

@@ -5,7 +5,10 @@ import type { TestPlatform } from "../testing/harness";
 
 let addressSeq = 0;
 
-/** A fresh network address per caller, so the per-address send limit of one test spares the others. */
+/**
+ * A fresh network address per caller, so the per-address limits of one test spare the others. It
+ * travels in X-Forwarded-For: the platform must be started with `ORVY_TRUST_PROXY: "1"`.
+ */
 export function freshAddress(): string {
   addressSeq++;
   return `198.51.${Math.floor(addressSeq / 250)}.${(addressSeq % 250) + 1}`;

@@ -7,7 +7,7 @@ let platform: TestPlatform;
 const clock = new ManualClock();
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ clock });
+  platform = await startTestPlatform({ clock, env: { ORVY_TRUST_PROXY: "1" } });
 });
 afterAll(async () => {
   await platform?.close();

@@ -5,7 +5,9 @@ import { type CodePurpose, checkCode, codeExpired, dropCodes, sendCode } from ".
 import { decoyHash, hashPassword, verifyPassword } from "../auth/passwords";
 import { tokensOf } from "../auth/phone-services";
 import { issueSession, loadUser, revokeAllOf } from "../auth/sessions";
-import { type Ctx, nowIso } from "../context";
+import { countSignInAttempt, signInSucceeded } from "../auth/sign-in-limits";
+import { type Ctx, nowIso, type StepCtx } from "../context";
+import type { Queryable } from "../db/database";
 import { ApiError, notAuthenticated, refuse } from "../http/errors";
 import { serverFunction } from "./define";
 
@@ -56,26 +58,28 @@ interface Account {
   password_hash: string;
 }
 
-async function accountByPhone(ctx: Ctx, phone: string): Promise<Account | null> {
-  const rows = await ctx.tx.query<Account>(
+type Reader = Pick<Queryable, "query">;
+
+async function accountByPhone(q: Reader, phone: string): Promise<Account | null> {
+  const rows = await q.query<Account>(
     "SELECT id, email, phone, role, password_hash FROM users WHERE phone = $1",
     [phone],
   );
   return rows[0] ?? null;
 }
 
-async function signedInAccount(ctx: Ctx): Promise<Account> {
-  if (!ctx.caller) throw notAuthenticated();
-  const rows = await ctx.tx.query<Account>(
+async function signedInAccount(q: Reader, caller: Ctx["caller"]): Promise<Account> {
+  if (!caller) throw notAuthenticated();
+  const rows = await q.query<Account>(
     "SELECT id, email, phone, role, password_hash FROM users WHERE id = $1",
-    [ctx.caller.id],
+    [caller.id],
   );
   if (!rows.length) throw notAuthenticated();
   return rows[0];
 }
 
-async function isVerified(ctx: Ctx, userId: string): Promise<boolean> {
-  return (await ctx.tx.query("SELECT 1 FROM phone_verifications WHERE player_id = $1", [userId])).length > 0;
+async function isVerified(q: Reader, userId: string): Promise<boolean> {
+  return (await q.query("SELECT 1 FROM phone_verifications WHERE player_id = $1", [userId])).length > 0;
 }
 
 async function lockPhone(ctx: Ctx, phone: string): Promise<void> {
@@ -88,31 +92,41 @@ async function session(ctx: Ctx, userId: string) {
   return { session: await issueSession(ctx.tx, tokensOf(ctx.services), ctx.clock, user) };
 }
 
+/** A step whose refusal keeps its writes (a counted try): it yields the refusal, thrown once committed. */
+async function keptStep<T>(ctx: StepCtx, fn: (ctx: Ctx) => Promise<T | ApiError>): Promise<T> {
+  const result = await ctx.transaction(fn);
+  if (result instanceof ApiError) throw result;
+  return result;
+}
+
+// Hashing and sending take from a third of a second to seconds: the functions that do either run
+// in steps, with that work outside any transaction.
+
 const registerBody = z.object({ phone: field(), password: field(), username: field() });
 
 export const phoneRegister = serverFunction({
   name: "phone-register",
   access: "anyone",
   body: registerBody,
+  steps: true,
   handler: async (ctx, body) => {
     const phone = phoneOf(body.phone);
     const password = newPasswordOf(body.password);
     const username = usernameOf(body.username);
-    await lockPhone(ctx, phone);
-    if (await accountByPhone(ctx, phone)) throw refuse("phone already registered", 409);
-    if (username) {
-      await ctx.tx.query("SELECT pg_advisory_xact_lock($1, hashtext(lower($2)))", [LOCK_USERNAME, username]);
-      const taken = await ctx.tx.query("SELECT 1 FROM profiles WHERE lower(username) = lower($1)", [
-        username,
-      ]);
-      if (taken.length) throw refuse("username already taken", 409);
-    }
-    const account = await createAccount(ctx.tx, ctx.clock, {
-      phone,
-      passwordHash: await hashPassword(password),
-      username,
+    const passwordHash = await hashPassword(password);
+    return ctx.transaction(async (t) => {
+      await lockPhone(t, phone);
+      if (await accountByPhone(t.tx, phone)) throw refuse("phone already registered", 409);
+      if (username) {
+        await t.tx.query("SELECT pg_advisory_xact_lock($1, hashtext(lower($2)))", [LOCK_USERNAME, username]);
+        const taken = await t.tx.query("SELECT 1 FROM profiles WHERE lower(username) = lower($1)", [
+          username,
+        ]);
+        if (taken.length) throw refuse("username already taken", 409);
+      }
+      const account = await createAccount(t.tx, t.clock, { phone, passwordHash, username });
+      return session(t, account.id);
     });
-    return session(ctx, account.id);
   },
 });
 
@@ -122,16 +136,21 @@ export const phoneLogin = serverFunction({
   name: "phone-login",
   access: "anyone",
   body: loginBody,
+  steps: true,
   handler: async (ctx, body) => {
     const phone = phoneOf(body.phone);
     const password =
       typeof body.password === "string" && body.password.length <= PASSWORD_MAX ? body.password : "";
-    const account = await accountByPhone(ctx, phone);
+    const attempt = await ctx.transaction((t) => countSignInAttempt(t, phone));
+    const account = await accountByPhone(ctx.db, phone);
     // an unknown number costs the same hashing as a known one
     const ok = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
     if (!account) throw refuse("phone not registered", 404);
     if (!ok || !password) throw new ApiError(401, "invalid login credentials", "invalid_grant");
-    return session(ctx, account.id);
+    return ctx.transaction(async (t) => {
+      await signInSucceeded(t.tx, attempt);
+      return session(t, account.id);
+    });
   },
 });
 
@@ -141,15 +160,16 @@ export const phoneOtpSend = serverFunction({
   name: "phone-otp-send",
   access: "anyone",
   body: sendBody,
+  steps: true,
   handler: async (ctx, body) => {
     const purpose = purposeOf(body.purpose);
     if (purpose === "recover") {
       const phone = phoneOf(body.phone);
-      const account = await accountByPhone(ctx, phone);
+      const account = await accountByPhone(ctx.db, phone);
       return sendCode(ctx, { phone, purpose, userId: account?.id ?? null, canChangePhone: false });
     }
-    const account = await signedInAccount(ctx);
-    if (await isVerified(ctx, account.id)) return { alreadyVerified: true };
+    const account = await signedInAccount(ctx.db, ctx.caller);
+    if (await isVerified(ctx.db, account.id)) return { alreadyVerified: true };
     if (!account.phone) {
       throw new ApiError(400, "no phone number on this account: add one first", "refused", {
         canChangePhone: true,
@@ -170,42 +190,51 @@ export const phoneOtpVerify = serverFunction({
   name: "phone-otp-verify",
   access: "anyone",
   body: verifyBody,
+  steps: true,
   handler: async (ctx, body) => {
     const purpose = purposeOf(body.purpose);
-    if (purpose === "recover") {
-      const phone = phoneOf(body.phone);
-      const password = newPasswordOf(body.password);
-      const account = await accountByPhone(ctx, phone);
-      const wrong = await checkCode(ctx, { phone, purpose, userId: account?.id ?? null, code: body.code });
-      if (wrong) return wrong;
-      // checkCode only matches a code of an existing account
-      const { id, password_hash } = account!;
-      if (await verifyPassword(password, password_hash)) {
-        throw refuse("new password should be different from the old password");
-      }
-      await ctx.tx.query("UPDATE users SET password_hash = $2, updated_at = $3 WHERE id = $1", [
-        id,
-        await hashPassword(password),
-        nowIso(ctx),
-      ]);
-      await revokeAllOf(ctx.tx, ctx.clock, id);
-      return session(ctx, id);
+    if (purpose === "verify") {
+      return keptStep(ctx, async (t) => {
+        const account = await signedInAccount(t.tx, t.caller);
+        if (await isVerified(t.tx, account.id)) return { verified: true };
+        if (!account.phone) throw codeExpired();
+        const check = { phone: account.phone, purpose, userId: account.id, code: body.code };
+        const wrong = await checkCode(t, check, { spend: true });
+        if (wrong) return wrong;
+        await t.tx.query(
+          "INSERT INTO phone_verifications (player_id, phone, verified_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+          [account.id, account.phone, nowIso(t)],
+        );
+        return { verified: true };
+      });
     }
-    const account = await signedInAccount(ctx);
-    if (await isVerified(ctx, account.id)) return { verified: true };
-    if (!account.phone) throw codeExpired();
-    const wrong = await checkCode(ctx, {
-      phone: account.phone,
-      purpose,
-      userId: account.id,
-      code: body.code,
+    const phone = phoneOf(body.phone);
+    const password = newPasswordOf(body.password);
+    // the code must match before any hashing is spent on the new password; it stays pending, so a
+    // refused new password leaves it usable
+    const check = (userId: string | null) => ({ phone, purpose, userId, code: body.code });
+    const account = await keptStep(ctx, async (t) => {
+      const found = await accountByPhone(t.tx, phone);
+      const wrong = await checkCode(t, check(found?.id ?? null), { spend: false });
+      // checkCode only matches a code of an existing account
+      return wrong ?? found!;
     });
-    if (wrong) return wrong;
-    await ctx.tx.query(
-      "INSERT INTO phone_verifications (player_id, phone, verified_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
-      [account.id, account.phone, nowIso(ctx)],
-    );
-    return { verified: true };
+    if (await verifyPassword(password, account.password_hash)) {
+      throw refuse("new password should be different from the old password");
+    }
+    const passwordHash = await hashPassword(password);
+    return keptStep(ctx, async (t) => {
+      // checked again: a parallel request may have spent or replaced it meanwhile
+      const wrong = await checkCode(t, check(account.id), { spend: true });
+      if (wrong) return wrong;
+      await t.tx.query("UPDATE users SET password_hash = $2, updated_at = $3 WHERE id = $1", [
+        account.id,
+        passwordHash,
+        nowIso(t),
+      ]);
+      await revokeAllOf(t.tx, t.clock, account.id);
+      return session(t, account.id);
+    });
   },
 });
 
@@ -217,11 +246,11 @@ export const phoneChange = serverFunction({
   body: changeBody,
   handler: async (ctx, body) => {
     const phone = phoneOf(body.phone);
-    const account = await signedInAccount(ctx);
-    if (await isVerified(ctx, account.id)) throw refuse("phone already verified: it cannot be changed");
+    const account = await signedInAccount(ctx.tx, ctx.caller);
+    if (await isVerified(ctx.tx, account.id)) throw refuse("phone already verified: it cannot be changed");
     if (account.phone === phone) return { phone };
     await lockPhone(ctx, phone);
-    if (await accountByPhone(ctx, phone)) throw refuse("phone already registered", 409);
+    if (await accountByPhone(ctx.tx, phone)) throw refuse("phone already registered", 409);
     await ctx.tx.query("UPDATE users SET phone = $2, updated_at = $3 WHERE id = $1", [
       account.id,
       phone,

@@ -6,7 +6,8 @@ import { clientFor, rawFetch } from "../testing/client";
 import { startTestPlatform, type TestPlatform, type TestUser } from "../testing/harness";
 import { refuse } from "./errors";
 
-// Probes: a staff-only call, and a writing call that can be made to refuse after it wrote.
+// Probes: a staff-only call, a writing call that can be made to refuse after it wrote, and a
+// staff-only call in steps whose second step breaks a unique key.
 const probes = [
   procedure({
     name: "probe_staff",
@@ -22,6 +23,23 @@ const probes = [
       await ctx.tx.query("UPDATE player_state SET xp = $2 WHERE player_id = $1", [ctx.caller!.id, p.p_xp]);
       if (p.p_fail) throw refuse("insufficient balance");
       return { xp: p.p_xp };
+    },
+  }),
+  procedure({
+    name: "probe_steps",
+    access: "staff",
+    params: z.object({ p_xp: z.number().int() }).strict(),
+    steps: true,
+    handler: async (ctx, p) => {
+      const me = ctx.caller!.id;
+      await ctx.transaction((t) =>
+        t.tx.query("UPDATE player_state SET xp = $2 WHERE player_id = $1", [me, p.p_xp]),
+      );
+      const [{ username }] = await ctx.db.query("SELECT username FROM profiles WHERE id <> $1 LIMIT 1", [me]);
+      await ctx.transaction(async (t) => {
+        await t.tx.query("UPDATE player_state SET xp = xp + 1000 WHERE player_id = $1", [me]);
+        await t.tx.query("UPDATE profiles SET username = $2 WHERE id = $1", [me, username]);
+      });
     },
   }),
 ];
@@ -109,6 +127,25 @@ describe("procedures", () => {
       single: true,
     });
     expect(state?.xp).toBe(7);
+  });
+
+  it("in steps keep the steps that committed, and refuse like the rest", async () => {
+    const staffClient = await clientFor(platform, staff);
+    const xp = async () =>
+      (await platform.db.query("SELECT xp FROM player_state WHERE player_id = $1", [staff.id]))[0].xp;
+    expect(await failure(staffClient.callProcedure("probe_steps", { p_xp: 42 }))).toEqual({
+      status: 409,
+      message: "conflict: already exists",
+    });
+    expect(await xp()).toBe(42);
+    expect(await failure(asAlice.callProcedure("probe_steps", { p_xp: 1 }))).toEqual({
+      status: 403,
+      message: "admin only",
+    });
+    expect(await failure(staffClient.callProcedure("probe_steps", { p_xp: "x" }))).toMatchObject({
+      status: 400,
+    });
+    staffClient.dispose();
   });
 
   it("refuse malformed, oversized and keyless requests", async () => {

@@ -22,7 +22,14 @@ function needsKey(url: string, method: string): boolean {
 
 export async function buildApp(platform: Platform): Promise<FastifyInstance> {
   const { config, secrets, log } = platform;
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimit,
+    // one hop: the connection's peer is the proxy, and the client is the address that proxy added
+    // last to X-Forwarded-For; what the client wrote there itself is never taken. (Fastify's
+    // numeric hop count trusts no one, hence the function.)
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+  });
 
   app.addHook("onRequest", async (req) => {
     if (!needsKey(req.url, req.method)) return;

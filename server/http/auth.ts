@@ -10,6 +10,7 @@ import {
   revokeFamilyOf,
   sessionUser,
 } from "../auth/sessions";
+import { countSignInAttempt, signInSucceeded } from "../auth/sign-in-limits";
 import type { Platform } from "../platform";
 import { callerOf, parse } from "./call";
 import { ApiError, notAuthenticated } from "./errors";
@@ -53,11 +54,21 @@ export async function checkCredentials(
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, tokens, clock } = platform;
 
+  // three steps, so the slow password check holds no transaction: count the attempt (committed),
+  // check the password, then issue the session and take the attempt back
   app.post("/api/auth/token", async (req) => {
     const body = parse(signIn, req.body ?? {});
+    const identifier = "email" in body ? body.email : body.phone;
+    const { services } = platform;
+    const attempt = await db.transaction((tx) =>
+      countSignInAttempt({ tx, clock, services, ip: req.ip }, identifier),
+    );
     const user = await checkCredentials(platform, body, body.password);
     if (!user) throw new ApiError(400, "invalid login credentials", "invalid_grant");
-    return db.transaction((tx) => issueSession(tx, tokens, clock, user));
+    return db.transaction(async (tx) => {
+      await signInSucceeded(tx, attempt);
+      return issueSession(tx, tokens, clock, user);
+    });
   });
 
   app.post("/api/auth/refresh", async (req) => {

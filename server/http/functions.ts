@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { CommittedRefusal } from "../functions/define";
 import type { Platform } from "../platform";
-import { parse, runCall } from "./call";
+import { parse, runDefined } from "./call";
 import { ApiError, notFound } from "./errors";
 
 /** Server functions answer failures as `{error: text, ...}` rather than the `/api` shape. */
@@ -10,10 +9,7 @@ export function functionRoutes(app: FastifyInstance, platform: Platform): void {
     try {
       const fn = platform.functions.get(req.params.name);
       if (!fn) throw notFound(`function not found: ${req.params.name}`);
-      const result = await runCall(platform, req, fn.access, (ctx) =>
-        fn.handler(ctx, parse(fn.body, req.body ?? {})),
-      );
-      if (result instanceof CommittedRefusal) throw result.error;
+      const result = await runDefined(platform, req, fn.access, fn, () => parse(fn.body, req.body ?? {}));
       return reply.type("application/json").send(JSON.stringify(result ?? {}));
     } catch (e) {
       if (e instanceof ApiError) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Platform } from "../platform";
-import { parse, runCall } from "./call";
+import { parse, runDefined } from "./call";
 import { badRequest, notFound } from "./errors";
 
 export function rpcRoutes(app: FastifyInstance, platform: Platform): void {
@@ -9,9 +9,7 @@ export function rpcRoutes(app: FastifyInstance, platform: Platform): void {
     if (!proc) throw notFound(`procedure not found: ${req.params.name}`);
     const body = req.body ?? {};
     if (typeof body !== "object" || Array.isArray(body)) throw badRequest("parameters must be a JSON object");
-    const result = await runCall(platform, req, proc.access, (ctx) =>
-      proc.handler(ctx, parse(proc.params, body)),
-    );
+    const result = await runDefined(platform, req, proc.access, proc, () => parse(proc.params, body));
     // always JSON: a bare string result would otherwise go out as plain text
     return reply.type("application/json").send(JSON.stringify(result ?? null));
   });

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { ManualClock } from "../../clock";
 import { freshPhone, phoneClient } from "../../functions/phone-fixtures";
+import { rawFetch } from "../../testing/client";
 import { startTestPlatform, type TestPlatform } from "../../testing/harness";
 
 // A stand-in message gateway on a loopback port: answers as told per channel, records requests.
@@ -11,7 +12,8 @@ interface Received {
   authorization: string | undefined;
   body: { to: string; channel: string; text: string };
 }
-type Answer = { status: number; body?: unknown };
+/** `delayMs`: answer that much later; `hangUp`: take the message, then drop the connection unanswered. */
+type Answer = { status: number; body?: unknown; delayMs?: number; hangUp?: boolean };
 
 const received: Received[] = [];
 const answers: Record<string, Answer> = {};
@@ -24,8 +26,11 @@ const gateway = http.createServer((req, res) => {
     const path = req.url ?? "";
     received.push({ path, authorization: req.headers.authorization, body: JSON.parse(raw) });
     const answer = answers[path] ?? { status: 500 };
-    res.writeHead(answer.status, { "content-type": "application/json" });
-    res.end(JSON.stringify(answer.body ?? {}));
+    if (answer.hangUp) return req.socket.destroy();
+    setTimeout(() => {
+      res.writeHead(answer.status, { "content-type": "application/json" });
+      res.end(JSON.stringify(answer.body ?? {}));
+    }, answer.delayMs ?? 0);
   });
 });
 
@@ -42,6 +47,7 @@ beforeAll(async () => {
       ORVY_WHATSAPP_GATEWAY_URL: `${base}/whatsapp`,
       ORVY_SMS_GATEWAY_URL: `${base}/sms`,
       ORVY_GATEWAY_KEY: KEY,
+      ORVY_TRUST_PROXY: "1",
     },
   });
 });
@@ -97,4 +103,64 @@ test.each<
   }
   // no development outbox while a gateway is set
   expect(await platform.db.query("SELECT 1 FROM dev_outbox")).toEqual([]);
+});
+
+/** Polls until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; !check(); i++) {
+    if (i > 500) throw new Error("condition not reached in time");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+test("while a slow gateway holds a send, other requests go through", async () => {
+  answers["/whatsapp"] = { ...ok, delayMs: 1500 };
+  received.length = 0;
+  const user = await platform.signUp("player", { phone: freshPhone() });
+  const client = await phoneClient(platform, user.session);
+  const other = await platform.signUp("player", { phone: freshPhone() });
+  const otherClient = await phoneClient(platform, other.session);
+
+  const finished: string[] = [];
+  const send = client.call("phone-otp-send", { purpose: "verify" }).then(() => finished.push("send"));
+  await until(() => received.length === 1); // the gateway holds the message now
+  const read = rawFetch(platform, "/api/rpc/is_admin", {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${other.accessToken}` },
+    body: "{}",
+  }).then(async (res) => {
+    expect([res.status, await res.json()]).toEqual([200, false]);
+    finished.push("read");
+  });
+  const write = otherClient.call("phone-change", { phone: freshPhone() }).then(() => finished.push("write"));
+  await Promise.all([send, read, write]);
+  expect(finished.slice(0, 2).sort()).toEqual(["read", "write"]);
+  expect(finished[2]).toBe("send");
+});
+
+test("a delivery cut off after the send was counted leaves no usable code, and the send counts", async () => {
+  answers["/whatsapp"] = { status: 200, hangUp: true };
+  received.length = 0;
+  const user = await platform.signUp("player", { phone: freshPhone() });
+  const client = await phoneClient(platform, user.session);
+  const e = await client.fail("phone-otp-send", { purpose: "verify" });
+  expect([e.status, e.message]).toEqual([502, "could not send the code"]);
+  // the gateway got the text, but the server never learnt that it went out
+  const code = received[0].body.text.match(/\d{6}/)![0];
+  const verify = await client.fail("phone-otp-verify", { purpose: "verify", code });
+  expect(verify.message).toBe("code expired: ask for a new one");
+  const again = await client.fail("phone-otp-send", { purpose: "verify" });
+  expect([again.status, again.message]).toEqual([
+    429,
+    "rate limit: wait a minute before asking for another code",
+  ]);
+
+  // once the gateway is back, a new send works as usual
+  answers["/whatsapp"] = ok;
+  clock.advance(61_000);
+  expect(await client.call("phone-otp-send", { purpose: "verify" })).toEqual({ channel: "whatsapp" });
+  const fresh = received.at(-1)!.body.text.match(/\d{6}/)![0];
+  expect(await client.call("phone-otp-verify", { purpose: "verify", code: fresh })).toEqual({
+    verified: true,
+  });
 });

@@ -2,6 +2,7 @@ import { hkdfSync } from "node:crypto";
 import type { Clock } from "../../clock";
 import type { Config } from "../../config";
 import type { Services } from "../../context";
+import type { Queryable } from "../../db/database";
 import type { Logger } from "../../log";
 import { GatewaySender } from "./gateway";
 import { DevOutbox } from "./outbox";
@@ -16,7 +17,7 @@ export { DeliveryFailed } from "./sender";
 export interface CodeKeys {
   /** HMAC key of stored codes. */
   code: Buffer;
-  /** HMAC key of network addresses kept for the send limits. */
+  /** HMAC key of network addresses kept for the limits of code sends and sign-in attempts. */
   address: Buffer;
 }
 
@@ -25,11 +26,11 @@ export function deriveCodeKeys(secret: string): CodeKeys {
   return { code: derive("code"), address: derive("address") };
 }
 
-/** The gateways when an address is set, else the development outbox. */
-export function chooseCodeSender(config: Config, clock: Clock, log: Logger): CodeSender {
+/** The gateways when an address is set, else the development outbox in `db`. */
+export function chooseCodeSender(config: Config, db: Queryable, clock: Clock, log: Logger): CodeSender {
   if (!config.whatsappGatewayUrl && !config.smsGatewayUrl) {
     log.warn("no code gateway is set: one-time codes go to the development outbox (npm run outbox)");
-    return new DevOutbox(clock);
+    return new DevOutbox(db, clock);
   }
   const urls: { whatsapp?: string; sms?: string } = {};
   if (config.whatsappGatewayUrl) urls.whatsapp = config.whatsappGatewayUrl;

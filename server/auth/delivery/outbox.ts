@@ -10,16 +10,19 @@ export interface OutboxMessage {
 }
 
 /**
- * Stands in for the gateways while none is configured: messages are kept in `dev_outbox`, in the
- * request's transaction, and read with `npm run outbox`. Numbers ending in "0000" have no WhatsApp
- * here, so the path without WhatsApp can be tried.
+ * Stands in for the gateways while none is configured: each message is kept in `dev_outbox` by a
+ * statement of its own, as a gateway would have taken it, and read with `npm run outbox`. Numbers
+ * ending in "0000" have no WhatsApp here, so the path without WhatsApp can be tried.
  */
 export class DevOutbox implements CodeSender {
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly clock: Clock,
+  ) {}
 
-  async send(message: CodeMessage, tx: Queryable): Promise<Delivery> {
+  async send(message: CodeMessage): Promise<Delivery> {
     if (message.channel === "whatsapp" && message.phone.endsWith("0000")) return "unreachable";
-    await tx.query("INSERT INTO dev_outbox (phone, channel, text, created_at) VALUES ($1, $2, $3, $4)", [
+    await this.db.query("INSERT INTO dev_outbox (phone, channel, text, created_at) VALUES ($1, $2, $3, $4)", [
       message.phone,
       message.channel,
       message.text,

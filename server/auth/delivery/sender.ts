@@ -1,5 +1,3 @@
-import type { Queryable } from "../../db/database";
-
 export type CodeChannel = "whatsapp" | "sms";
 
 export interface CodeMessage {
@@ -14,10 +12,10 @@ export type Delivery = "sent" | "unreachable";
 
 /**
  * Delivers one-time codes. Any other outcome than the two deliveries is thrown as
- * `DeliveryFailed`. `tx` is the open transaction of the request, for senders that write rows.
+ * `DeliveryFailed`. Called outside any transaction: a send may take seconds.
  */
 export interface CodeSender {
-  send(message: CodeMessage, tx: Queryable): Promise<Delivery>;
+  send(message: CodeMessage): Promise<Delivery>;
 }
 
 /** The gateway did not take the message: down, refused our key, answered something unknown. */
