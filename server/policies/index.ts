@@ -1,7 +1,8 @@
 import { corePolicies } from "./core";
 import { type PolicyMap, policyMap } from "./define";
+import { playPolicies } from "./play";
 
 /** Every readable table of the platform with its policy. */
 export function allPolicies(): PolicyMap {
-  return policyMap([...corePolicies]);
+  return policyMap([...corePolicies, ...playPolicies]);
 }
