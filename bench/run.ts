@@ -4,6 +4,7 @@ import { fork } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
+import { reportBundle } from "./bundle";
 import { closedLoop, percentile, post } from "./load";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -132,3 +133,5 @@ const failed = read.errors + write.errors + echo.errors;
 if (failed) console.log(`(${failed} calls failed)`);
 
 child.send({ op: "stop" });
+
+await reportBundle();

@@ -53,12 +53,13 @@ test("a new player registers, verifies the number, signs out and signs in again"
   await expect(page.getByText("أكّد رقم جوالك — مطلوب لأي إيداع أو سحب.")).toHaveCount(0);
   await page.screenshot({ path: info.outputPath("verified.png") });
 
-  await page.getByRole("button", { name: "تسجيل الخروج" }).click();
+  const nav = page.getByRole("navigation", { name: "التنقل" });
+  await nav.getByRole("button", { name: "خروج" }).click();
   await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();
   await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
   await fillPasswords(page, password);
   await page.getByRole("button", { name: "دخول", exact: true }).click();
-  await expect(page.getByRole("button", { name: "تسجيل الخروج" })).toBeVisible();
+  await expect(nav.getByRole("button", { name: "خروج" })).toBeVisible();
   // verified stays verified
   await expect(page.getByText("أكّد رقم جوالك — مطلوب لأي إيداع أو سحب.")).toHaveCount(0);
 });
@@ -73,6 +74,7 @@ test("the owner signs in with an e-mail address on the console route", async ({ 
   await page.getByLabel("رقم الجوال أو البريد").fill(email);
   await page.getByLabel("كلمة السر", { exact: true }).fill(password);
   await page.getByRole("button", { name: "دخول", exact: true }).click();
-  await expect(page.getByText(/صلاحيتك: المالك/)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "المالك", exact: true })).toBeVisible();
+  await expect(page.getByRole("region", { name: "لوحة المالك" })).toBeAttached();
   await page.screenshot({ path: info.outputPath("owner.png") });
 });
