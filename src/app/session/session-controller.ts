@@ -13,6 +13,8 @@ export interface SessionState {
   wallet: WalletRecord | null;
   isAdmin: boolean;
   isOwner: boolean;
+  /** Both role checks of the signed-in user have answered (until then the flags read false). */
+  rolesKnown: boolean;
   /** True from the start until the stored sign-in has been read once. */
   loading: boolean;
   phoneVerified: boolean;
@@ -28,6 +30,7 @@ const NO_ACCOUNT = {
   wallet: null,
   isAdmin: false,
   isOwner: false,
+  rolesKnown: false,
   phoneVerified: false,
 } as const;
 
@@ -137,6 +140,10 @@ export class SessionController {
           if (current()) presence.join(userId, true);
         });
       }
+    });
+
+    Promise.all([owner, admin]).then(() => {
+      if (current()) this.set({ rolesKnown: true });
     });
 
     this.closeWallet = subscribeWallet(

@@ -54,9 +54,11 @@ function ConsoleShell({
     ? "loading"
     : !auth.user
       ? "signed-out"
-      : hasRole
-        ? "console"
-        : "no-role";
+      : !auth.rolesKnown
+        ? "loading"
+        : hasRole
+          ? "console"
+          : "no-role";
   useBodyClass(
     "orvy-ground",
     skin === "orvy" && state !== "loading" && (state !== "no-role" || texts.groundWithoutRole),

@@ -34,11 +34,13 @@ afterAll(async () => {
   await platform?.close();
 });
 
-async function openApp(user?: TestUser, address = "/#/") {
+async function openApp(user?: TestUser, address = "/#/", delayOf: (url: string) => number = () => 0) {
   window.history.replaceState(null, "", address);
-  const client = await platformClient(platform, user, async (_, send) => {
+  const client = await platformClient(platform, user, async (url, send) => {
     inFlight += 1;
     try {
+      const delay = delayOf(url);
+      if (delay) await sleep(delay);
       return await send();
     } finally {
       inFlight -= 1;
@@ -206,6 +208,17 @@ describe("role routing", () => {
       expect(screen.getByRole("button", { name: "خروج" })).toBeTruthy();
     },
   );
+
+  it("staff waiting for the role answer never see the no-permission panel", async () => {
+    const user = await platform.signUp("staff");
+    let refusedShown = false;
+    await openApp(user, `/#/ops-${suffix}`, (url) => (url.endsWith("/api/rpc/is_admin") ? 400 : 0));
+    await waitFor(() => {
+      refusedShown ||= screen.queryByText("هذا الحساب لا يملك صلاحية إدارية.") !== null;
+      return screen.queryByRole("region", { name: "لوحة الإدارة" }) !== null;
+    });
+    expect(refusedShown).toBe(false);
+  });
 
   it("a player on the staff route sees the no-permission panel and stays there", async () => {
     const user = await platform.signUp();
