@@ -23,7 +23,7 @@ export interface MatchRecord {
   rake: number;
   /** Null on a finished match: a draw or a refund. */
   winner: string | null;
-  reason: string | null;
+  reason: EndReason | (string & {}) | null;
   practice: boolean;
   p1_missed: number;
   p2_missed: number;
@@ -71,4 +71,48 @@ export async function findActiveMatch(
   } catch {
     return null;
   }
+}
+
+/** Why a match ended. */
+export type EndReason = "destroyed" | "surrender" | "timeout" | "disconnect" | "draw" | "error_refund";
+
+const END_REASON_LABELS: Record<EndReason, string> = {
+  destroyed: "تدمير",
+  surrender: "انسحاب",
+  timeout: "انتهاء الوقت",
+  disconnect: "انقطاع",
+  draw: "تعادل",
+  error_refund: "استرجاع",
+};
+
+/** The reason's label; an unknown reason as it is, none as "—". */
+export function endReasonLabel(reason: string | null | undefined): string {
+  if (!reason) return "—";
+  return Object.hasOwn(END_REASON_LABELS, reason) ? END_REASON_LABELS[reason as EndReason] : reason;
+}
+
+/** Tells the backend the player is still at the match. Raises. */
+export async function sendMatchHeartbeat(matchId: string, client: BackendClient = backend()): Promise<void> {
+  await client.callProcedure("match_heartbeat", { p_match: matchId });
+}
+
+/** Ends the match against the caller; the end arrives on the match channel. Raises. */
+export async function surrenderMatch(matchId: string, client: BackendClient = backend()): Promise<void> {
+  await client.callProcedure("surrender", { p_match: matchId });
+}
+
+/** Whole seconds left until the deadline, rounded up, never below 0; no deadline → 0. */
+export function turnSecondsLeft(
+  deadline: string | number | Date | null | undefined,
+  now = Date.now(),
+): number {
+  if (deadline === null || deadline === undefined || deadline === "") return 0;
+  const at =
+    deadline instanceof Date
+      ? deadline.getTime()
+      : typeof deadline === "number"
+        ? deadline
+        : Date.parse(deadline);
+  if (Number.isNaN(at)) return 0;
+  return Math.max(0, Math.ceil((at - now) / 1000));
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { formatDollars, formatPounds } from "../../ui/format";
 import { Logo } from "./common";
 
@@ -18,6 +19,8 @@ export interface ClassicTopBarProps {
   /** An action left out is shown inactive. */
   actions?: ClassicTopBarActions;
   signingOut?: boolean;
+  /** Who waits at which bet; shown with a name and a user id. */
+  radar?: ReactNode;
 }
 
 /** The classic skin's top bar: logo and heading; with a name the bell, the profile, the balances and sign-out. */
@@ -29,6 +32,7 @@ export function ClassicTopBar({
   avatarUrl = null,
   actions = {},
   signingOut = false,
+  radar,
 }: ClassicTopBarProps) {
   return (
     <header className="classic-top-bar">
@@ -41,6 +45,7 @@ export function ClassicTopBar({
       </div>
       {name && (
         <div className="classic-user">
+          {userId && radar}
           {userId && (
             <button
               type="button"

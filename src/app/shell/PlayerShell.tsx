@@ -1,9 +1,12 @@
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import "./shell.css";
 import { type BackendClient, backend } from "../../backend/index";
+import { ClassicLanding } from "../../play/ClassicLanding";
+import { LandingFrame } from "../../play/LandingFrame";
 import { findActiveMatch, loadMatch, type MatchRecord } from "../../play/matches";
+import { followAcceptedInvites } from "../../play/queue";
 import { type OnlinePresence, onlinePresence, useAuth } from "../session/index";
-import { PhoneVerification } from "../signin/index";
+import { PhoneVerification, SignInScreen } from "../signin/index";
 import { useBodyClass } from "../theme/body-class";
 import { resolveSkin, type Skin } from "../theme/skin";
 import { ClassicBottomNav } from "./ClassicBottomNav";
@@ -12,14 +15,7 @@ import { ConnectionBanner, type StatusSource } from "./ConnectionBanner";
 import { shownName, useSignOut, Waiting } from "./common";
 import { NewSkinFrame } from "./NewSkinFrame";
 import { NewSkinNav } from "./NewSkinNav";
-import {
-  ClassicLanding,
-  LandingFrame,
-  MatchScreen,
-  type OpenMatch,
-  ProfileSheet,
-  TAB_SCREENS,
-} from "./screens";
+import { type OpenMatch, ProfileSheet, TAB_SCREENS } from "./screens";
 import { framedInNewSkin, type PlayerTab, shownTab, verificationBannerPlace } from "./tabs";
 
 export interface PlayerShellProps {
@@ -30,6 +26,12 @@ export interface PlayerShellProps {
   /** Whether any casino game is offered; the client's own list of them is empty. */
   casinoAvailable?: boolean;
 }
+
+// the duel screens come through the catalog, which the signed-out landing does not carry
+const MatchTakeover = lazy(() =>
+  import("../../play/MatchTakeover").then((m) => ({ default: m.MatchTakeover })),
+);
+const WaitingRadar = lazy(() => import("../../play/WaitingRadar").then((m) => ({ default: m.WaitingRadar })));
 
 interface Held {
   userId: string;
@@ -96,6 +98,12 @@ export function PlayerShell({
     [api],
   );
 
+  // an invitation the friend accepted opens its match for the inviter
+  useEffect(() => {
+    if (!userId) return;
+    return followAcceptedInvites(userId, (matchId) => void openMatch(matchId).catch(() => {}), api);
+  }, [userId, api, openMatch]);
+
   const exitMatch = useCallback(() => {
     setHeld(null);
     void refresh();
@@ -111,14 +119,18 @@ export function PlayerShell({
       return (
         <div className="shell shell--classic">
           <ClassicTopBar />
-          <ClassicLanding />
+          <ClassicLanding client={api}>
+            <SignInScreen />
+          </ClassicLanding>
         </div>
       );
     }
     return (
       <div className="shell shell--orvy">
         <ConnectionBanner source={realtime} inMatch={false} />
-        <LandingFrame />
+        <LandingFrame client={api}>
+          <SignInScreen />
+        </LandingFrame>
       </div>
     );
   }
@@ -148,7 +160,7 @@ export function PlayerShell({
   if (match) {
     const screen = (
       <Suspense fallback={<Waiting />}>
-        <MatchScreen match={match} userId={userId} onExit={exitMatch} />
+        <MatchTakeover match={match} userId={userId} onExit={exitMatch} client={api} />
       </Suspense>
     );
     if (skin === "classic") {
@@ -188,8 +200,10 @@ export function PlayerShell({
   const banner = place && <PhoneVerification onVerified={() => void refresh()} />;
   const bar = { balance, escrow, userId, openWallet, navigate };
   const screen = TAB_SCREENS[shown]({
+    client: api,
     skin,
     userId,
+    phoneVerified: auth.phoneVerified,
     profile,
     playerState: auth.playerState,
     wallet,
@@ -217,6 +231,11 @@ export function PlayerShell({
             signOut,
           }}
           signingOut={signingOut}
+          radar={
+            <Suspense fallback={null}>
+              <WaitingRadar client={api} />
+            </Suspense>
+          }
         />
         {banner && <div className="classic-banner-slot">{banner}</div>}
         <main className="classic-main" data-tab={shown}>

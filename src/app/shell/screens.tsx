@@ -1,13 +1,13 @@
-// The shell's places for screens that arrive with later features. Each keeps the frame those screens
-// will have, so that the shell around them already behaves as it will.
-import type { ReactNode } from "react";
-import type { MatchRecord } from "../../play/matches";
+// The screens of the shell's tabs. The signed-in ones load lazily, so that the signed-out landing
+// carries none of them; the places of screens that arrive with later features keep the frame
+// those screens will have, so that the shell around them already behaves as it will.
+import { lazy, type ReactNode, Suspense } from "react";
+import type { BackendClient } from "../../backend/index";
 import { Modal } from "../../ui/Modal";
 import type { PlayerStateRecord, ProfileRecord, WalletRecord } from "../session/index";
-import { SignInScreen } from "../signin/index";
 import { useBodyClass } from "../theme/body-class";
 import type { Skin } from "../theme/skin";
-import { ComingSoon, Logo } from "./common";
+import { ComingSoon, Waiting } from "./common";
 import { SkinTopBar, type SkinTopBarProps } from "./SkinTopBar";
 import type { Navigate, PlayerTab } from "./tabs";
 
@@ -25,28 +25,6 @@ export const TAB_TITLES: Record<PlayerTab, string> = {
   garage: "الكراج",
   support: "الدعم",
 };
-
-/** The new skin's signed-out page around the sign-in screen. */
-export function LandingFrame({ children }: { children?: ReactNode }) {
-  useBodyClass("orvy-ground");
-  return (
-    <main className="landing landing--orvy">
-      <div className="landing-hero">
-        <Logo size={54} />
-      </div>
-      {children ?? <SignInScreen />}
-    </main>
-  );
-}
-
-/** The classic skin's signed-out page, holding the sign-in screen. */
-export function ClassicLanding() {
-  return (
-    <main className="landing landing--classic">
-      <SignInScreen />
-    </main>
-  );
-}
 
 /** A new-skin tab that draws its own top bar (home and wallet), with the verification banner it is handed. */
 export function OwnTopBarScreen({
@@ -80,39 +58,16 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
-export interface MatchScreenProps {
-  match: MatchRecord;
-  userId: string;
-  onExit: () => void;
-}
-
-/** The running match, until its game's duel screen takes this place. */
-export function MatchScreen({ match, onExit }: MatchScreenProps) {
-  return (
-    <main className="match-frame">
-      <section className="coming-soon">
-        <h2>مباراة شغّالة</h2>
-        <p>
-          {"رقم المباراة: "}
-          <bdi className="num" dir="ltr">
-            {match.id}
-          </bdi>
-        </p>
-        <button type="button" className="shell-button" onClick={onExit}>
-          رجوع
-        </button>
-      </section>
-    </main>
-  );
-}
-
 /** Opens a match by id: read it, and when a row comes back it takes over the shell. */
 export type OpenMatch = (matchId: string) => Promise<void>;
 
 /** What the shell hands the screens of its tabs. */
 export interface TabContext {
+  client: BackendClient;
   skin: Skin;
   userId: string;
+  /** Money play waits for a verified number. */
+  phoneVerified: boolean;
   profile: ProfileRecord | null;
   playerState: PlayerStateRecord | null;
   wallet: WalletRecord | null;
@@ -128,14 +83,54 @@ export interface TabContext {
 
 const soon = (tab: PlayerTab) => () => <ComingSoon title={TAB_TITLES[tab]} />;
 
+const NewHome = lazy(() => import("../../play/NewHome").then((m) => ({ default: m.NewHome })));
+const ClassicPlayTab = lazy(() =>
+  import("../../play/ClassicPlayTab").then((m) => ({ default: m.ClassicPlayTab })),
+);
+
+/** Brings the phone verification banner to the middle of the screen. */
+function scrollToVerification() {
+  const reduce = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  document
+    .querySelector(".verify-banner")
+    ?.scrollIntoView({ behavior: reduce ? "auto" : "smooth", block: "center" });
+}
+
+function PlayTab(c: TabContext) {
+  const refresh = () => void c.refresh();
+  return (
+    <Suspense fallback={<Waiting />}>
+      {c.skin === "orvy" ? (
+        <NewHome
+          client={c.client}
+          wallet={c.wallet}
+          blocked={!c.phoneVerified}
+          userId={c.userId}
+          banner={c.banner}
+          username={c.profile?.username ?? ""}
+          openMatch={c.openMatch}
+          refresh={refresh}
+          navigate={c.navigate}
+          verify={scrollToVerification}
+        />
+      ) : (
+        <ClassicPlayTab
+          client={c.client}
+          userId={c.userId}
+          wallet={c.wallet}
+          playerState={c.playerState}
+          openMatch={c.openMatch}
+          refresh={refresh}
+          openWallet={() => c.navigate("wallet")}
+        />
+      )}
+    </Suspense>
+  );
+}
+
 /** Each tab's screen. The new skin frames every tab but the home and the wallet, which draw their own top bar. */
 export const TAB_SCREENS: Record<PlayerTab, (ctx: TabContext) => ReactNode> = {
-  play: (c) =>
-    c.skin === "orvy" ? (
-      <OwnTopBarScreen title={TAB_TITLES.play} bar={c.bar} banner={c.banner} />
-    ) : (
-      <ComingSoon title={TAB_TITLES.play} />
-    ),
+  play: (c) => <PlayTab {...c} />,
   wallet: (c) =>
     c.skin === "orvy" ? (
       <OwnTopBarScreen title={TAB_TITLES.wallet} bar={c.bar} />

@@ -68,6 +68,9 @@ async function waitFor(check: () => boolean, ms = 5_000): Promise<void> {
   }
 }
 const heading = (name: string) => screen.queryByRole("heading", { name }) !== null;
+// the play tab: the new skin's home (money play closed until the number is verified), the classic lobby
+const home = () => heading("أكّد رقمك وافتح الطاولات");
+const lobby = () => heading("اختر اللعبة");
 const nav = () => within(screen.getByRole("navigation", { name: "التنقل" }));
 const click = (element: HTMLElement) =>
   act(async () => {
@@ -79,7 +82,7 @@ describe("player shell, new skin", () => {
     const user = await platform.signUp();
     const client = await openApp(user);
     // the home draws its own top bar and is handed the banner (the number is not verified)
-    await waitFor(() => heading("الرئيسية") && document.querySelector(".verify-banner") !== null);
+    await waitFor(() => home() && document.querySelector(".verify-banner") !== null);
     expect(nav().getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBe("page");
     expect(document.body.classList.contains("orvy-ground")).toBe(true);
 
@@ -137,7 +140,7 @@ describe("a running match takes over the shell", () => {
     expect(document.body.classList.contains("orvy-ground")).toBe(true);
 
     await click(screen.getByRole("button", { name: "رجوع" }));
-    await waitFor(() => heading("الرئيسية"));
+    await waitFor(home);
     expect(nav().getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBe("page");
   });
 
@@ -163,7 +166,7 @@ describe("player shell, classic skin", () => {
       user.id,
     ]);
     await openApp(user, "/?ui=classic#/");
-    await waitFor(() => screen.queryByText(user.username) !== null && heading("الرئيسية"));
+    await waitFor(() => screen.queryByText(user.username) !== null && lobby());
     expect(localStorage.getItem("zov.ui")).toBe("classic");
     expect(document.querySelector(".classic-banner-slot .verify-banner")).not.toBeNull();
     const pounds = screen.getByTitle("محفظتي");

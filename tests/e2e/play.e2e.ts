@@ -1,0 +1,178 @@
+// The play hub end to end: two demo players pick the same game and bet in the new skin's game
+// room, are paired, and their shells take the match; a third player's home counts it live.
+// The demo players are made with `npm run demo`, which needs the embedded database to itself: so
+// this journey seeds its own data directory first and then starts its own server on it.
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+
+const run = promisify(execFile);
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+interface DemoPlayer {
+  local: string;
+  password: string;
+  username: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+let dataDir = "";
+let server: ChildProcess | null = null;
+let origin = "";
+const serverLog: Buffer[] = [];
+
+/** `npm run demo`'s own output: "  +963900000101  password XYZ  @demo_rami  balance 100000 SYP". */
+async function seedDemo(env: NodeJS.ProcessEnv): Promise<DemoPlayer[]> {
+  const { stdout } = await run("npx", ["tsx", "scripts/demo.ts"], { cwd: ROOT, env });
+  const players = [...stdout.matchAll(/\+963(\d+)\s+password\s+(\S+)\s+@(\S+)/g)].map((m) => ({
+    local: `0${m[1]}`,
+    password: m[2],
+    username: m[3],
+  }));
+  if (players.length < 2) throw new Error(`the demo printed no players:\n${stdout}`);
+  return players;
+}
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<void> {
+  server = spawn(process.execPath, ["--import", "tsx", path.join("server", "main.ts")], {
+    cwd: ROOT,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  server.stdout?.on("data", (c: Buffer) => serverLog.push(c));
+  server.stderr?.on("data", (c: Buffer) => serverLog.push(c));
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) break;
+    try {
+      if ((await fetch(`${origin}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the play server did not start:\n${Buffer.concat(serverLog).toString()}`);
+}
+
+let demo: DemoPlayer[] = [];
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "orvy-play-e2e-"));
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    ORVY_PUBLIC_ORIGIN: origin,
+  };
+  delete env.DATABASE_URL;
+  demo = await seedDemo(env);
+  await startServer(env);
+});
+
+test.afterAll(async () => {
+  if (server && server.exitCode === null) {
+    const exited = new Promise((r) => server!.once("exit", r));
+    server.kill("SIGTERM");
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+    if (server.exitCode === null) server.kill("SIGKILL");
+  }
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(browser: Browser, local: string, password: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: origin });
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();
+  await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
+  await page.getByLabel("كلمة السر", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "دخول", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "التنقل" })).toBeVisible();
+  return page;
+}
+
+/** Opens the game's room from the home and asks for an opponent at 1,000. */
+async function searchAtThousand(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: new RegExp(title) }).click();
+  await expect(page.getByRole("heading", { name: "اختار قيمة الرهان" })).toBeVisible();
+  const tier = page.getByRole("button", { name: /^1[,.٬\u00a0]?000/ });
+  await tier.click();
+  await expect(tier).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "دوّرلي على خصم" }).click();
+}
+
+const figure = (page: Page, label: string) =>
+  page
+    .locator(".home-figures div")
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator("dd");
+
+test("two players at the same bet are matched and a third sees the match live", async ({ browser }, info) => {
+  test.setTimeout(120_000);
+  const tanks = "فلتاز";
+  const [rami, lina] = demo;
+
+  const first = await signedIn(browser, rami.local, rami.password);
+  // a verified player with money: the home opens the tables
+  await expect(first.getByRole("heading", { name: "أول طاولة عليك — تدرّب ببلاش" })).toBeVisible();
+  await first.screenshot({ path: info.outputPath("home-quiet.png") });
+  await searchAtThousand(first, tanks);
+  await expect(first.getByRole("status").filter({ hasText: "عم ندوّر على خصم برهان" })).toBeVisible();
+  await first.screenshot({ path: info.outputPath("room-searching.png") });
+
+  const second = await signedIn(browser, lina.local, lina.password);
+  // the waiting player shows on the second player's home
+  await expect(second.getByRole("button", { name: new RegExp(`${tanks}.*1\\s*عم يدوّروا`) })).toBeVisible();
+  await second.screenshot({ path: info.outputPath("home-one-waiting.png") });
+  await searchAtThousand(second, tanks);
+
+  // the join pairs the second at once; the first learns it from his next heartbeat
+  for (const page of [second, first]) {
+    await expect(page.getByRole("heading", { name: "مباراة شغّالة" })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("navigation", { name: "التنقل" })).toHaveCount(0);
+  }
+  const matchId = await second.locator(".match-frame bdi.num").first().textContent();
+  expect(matchId).toBeTruthy();
+  await expect(first.locator(".match-frame bdi.num").first()).toHaveText(matchId!);
+  await expect(first.getByText(`${rami.username} ضد ${lina.username}`)).toBeVisible();
+
+  // the match chat works between the two
+  await first.getByPlaceholder("قول شي للخصم...").fill("بالتوفيق");
+  await first.getByRole("button", { name: "إرسال" }).click();
+  await expect(second.locator(".chat-message", { hasText: "بالتوفيق" })).toBeVisible();
+  await first.screenshot({ path: info.outputPath("match-first.png") });
+  await second.screenshot({ path: info.outputPath("match-second.png") });
+
+  // a third, newly registered player: the home counts the running match
+  const { publishableKey } = await (await fetch(`${origin}/api/config`)).json();
+  const digits = String(Date.now()).slice(-8);
+  const registered = await fetch(`${origin}/functions/v1/phone-register`, {
+    method: "POST",
+    headers: { apikey: publishableKey, "content-type": "application/json" },
+    body: JSON.stringify({ phone: `+9639${digits}`, password: "orvy-play-3", username: `play_${digits}` }),
+  });
+  expect(registered.ok, await registered.text()).toBe(true);
+  const third = await signedIn(browser, `09${digits}`, "orvy-play-3");
+  await expect(third.getByRole("heading", { name: "أكّد رقمك وافتح الطاولات" })).toBeVisible();
+  await expect(figure(third, "طاولات شغّالة")).toHaveText("1");
+  await expect(third.getByText("مباشر الآن")).toBeVisible();
+  await third.screenshot({ path: info.outputPath("home-third-live.png") });
+});
