@@ -2,8 +2,12 @@ import http from "node:http";
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-/** One POST with a JSON body; resolves with the status once the body is read. */
-export function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
+/** One POST with a JSON body; resolves with the status and the parsed answer. */
+export function call(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -18,13 +22,32 @@ export function post(url: string, body: unknown, headers: Record<string, string>
         },
       },
       (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: unknown = null;
+          try {
+            parsed = text ? JSON.parse(text) : null;
+          } catch {
+            parsed = text;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
       },
     );
     req.on("error", reject);
     req.end(data);
   });
+}
+
+/** One POST with a JSON body; resolves with the status once the answer is read. */
+export async function post(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<number> {
+  return (await call(url, body, headers)).status;
 }
 
 export interface LoadResult {

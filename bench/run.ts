@@ -6,11 +6,14 @@ import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { reportBundle } from "./bundle";
 import { closedLoop, percentile, post } from "./load";
+import { benchMatches } from "./matches";
+import { reportTanks } from "./tanks";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
 const CONCURRENCY = 32;
 const SOCKETS = 100;
+const GAME_NOTE = "tanks, bet 500; heartbeat every 8 s and re-read every 5 s per player";
 
 interface Ready {
   url: string;
@@ -132,6 +135,27 @@ for (const [a, b, c] of rows) console.log(`${a.padEnd(40)} ${b.padEnd(36)} ${c}`
 const failed = read.errors + write.errors + echo.errors;
 if (failed) console.log(`(${failed} calls failed)`);
 
+// the play hub: players through queue, start, the duel screens' polling, and settlement
+const MATCHES = Number(process.env.BENCH_MATCHES ?? 1000);
+child.send({ op: "users", n: MATCHES * 2, from: SOCKETS });
+const players = await next<{ tokens: string[] }>();
+const m = await benchMatches({
+  url: ready.url,
+  key: ready.key,
+  tokens: players.tokens,
+  steadyMs: SECONDS * 5,
+});
+console.log(`\nplay hub, ${MATCHES} matches at once (${GAME_NOTE})`);
+if (m.refused) console.log(`  the queue refused: ${m.refused}`);
+console.log(
+  `  matches started: ${fmt(m.matches)} at ${fmt(m.startedPerSecond)} per second (join/heartbeat p99 ${fmt(m.startP99, 1)} ms)`,
+);
+console.log(
+  `  while all run: ${fmt(m.steadyCallsPerSecond)} calls/s of heartbeats and re-reads, p50 ${fmt(m.steadyP50, 1)} ms, p99 ${fmt(m.steadyP99, 1)} ms${m.steadyErrors ? ` (${m.steadyErrors} failed)` : ""}`,
+);
+console.log(`  settlement by surrender: p99 ${fmt(m.settleP99, 1)} ms`);
+
 child.send({ op: "stop" });
 
 await reportBundle();
+reportTanks();

@@ -30,24 +30,32 @@ process.send?.({
   dataDir,
   key: platform.secrets.publishableKey,
 });
-process.on("message", async (m: { op: string; n?: number }) => {
+process.on("message", async (m: { op: string; n?: number; from?: number }) => {
   if (m.op === "users") {
-    // accounts made directly: sign-up cost is not what this measures
+    // accounts made directly, verified and funded: sign-up cost is not what this measures
     const { createAccount } = await import("../server/auth/accounts");
     const { issueSession } = await import("../server/auth/sessions");
+    const { adjustBalance } = await import("../server/money/ledger");
     const tokens: string[] = [];
-    for (let i = 0; i < (m.n ?? 1); i++) {
+    const from = m.from ?? 0;
+    for (let i = from; i < from + (m.n ?? 1); i++) {
       tokens.push(
         await platform.db.transaction(async (tx) => {
+          const phone = `+9639${String(i).padStart(8, "0")}`;
           const a = await createAccount(tx, platform.clock, {
-            email: `b${i}@bench.test`,
+            phone,
             passwordHash: "x",
             username: `bench_${i}`,
           });
+          await tx.query("INSERT INTO phone_verifications (player_id, phone) VALUES ($1, $2)", [a.id, phone]);
+          await adjustBalance(
+            { tx, clock: platform.clock },
+            { player: a.id, amount: 1_000_000, memo: "bench balance", key: `bench:${i}` },
+          );
           const s = await issueSession(tx, platform.tokens, platform.clock, {
             id: a.id,
             email: null,
-            phone: null,
+            phone,
             role: "player",
           });
           return s.access_token;

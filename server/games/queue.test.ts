@@ -88,7 +88,7 @@ describe("join_queue", () => {
         ],
       },
       { refusal: "game is not available", why: "a disabled game", game: "coin_off" },
-      { refusal: "game is not available", why: "a game without a referee", game: "tanks" },
+      { refusal: "game is not available", why: "a game without a referee", game: "billiards" },
       { refusal: "game is not available", why: "an unknown game", game: "no_such_game" },
       { refusal: "already in a live match", why: "a player in a live match", player: async () => busy[0] },
     ];

@@ -1,5 +1,5 @@
 import type { Queryable } from "../db/database";
-import { HOUSE_ADJUSTMENT, HOUSE_POT, HOUSE_RAKE } from "./ledger";
+import { HOUSE_ADJUSTMENT, HOUSE_POT, HOUSE_RAKE, HOUSE_SALES } from "./ledger";
 
 /** The state of the books, and every way in which they fail to hold. */
 export interface Books {
@@ -9,6 +9,8 @@ export interface Books {
   playerEscrow: number;
   /** What the house earned: commission and table fees. */
   houseRake: number;
+  /** What the house sold: garage upgrades and repairs. */
+  houseSales: number;
   /** The settlement clearing account: zero whenever no settlement is half done. */
   housePot: number;
   /** Money that came in from outside minus money that went out (through adjustments so far). */
@@ -18,8 +20,8 @@ export interface Books {
 
 /**
  * Checks the books: every movement cancels out, every player account equals its wallet, the
- * clearing account is empty, and the players' money plus the house's income equals what came in
- * minus what went out. Run it where nothing else moves money (tests, the books report).
+ * clearing account is empty, and the players' money plus the house's income (rake and sales)
+ * equals what came in minus what went out. Run it where nothing else moves money (tests, the books report).
  */
 export async function auditBooks(q: Queryable): Promise<Books> {
   const problems: string[] = [];
@@ -62,12 +64,14 @@ export async function auditBooks(q: Queryable): Promise<Books> {
     playerBalances: t.balances,
     playerEscrow: t.escrow,
     houseRake: house.get(HOUSE_RAKE) ?? 0,
+    houseSales: house.get(HOUSE_SALES) ?? 0,
     housePot: house.get(HOUSE_POT) ?? 0,
     netInflow: -(house.get(HOUSE_ADJUSTMENT) ?? 0),
     problems,
   };
   if (books.housePot !== 0) problems.push(`the settlement pot holds ${books.housePot}`);
-  const held = books.playerBalances + books.playerEscrow + books.houseRake + books.housePot;
+  const held =
+    books.playerBalances + books.playerEscrow + books.houseRake + books.houseSales + books.housePot;
   if (held !== books.netInflow) problems.push(`the accounts hold ${held} but ${books.netInflow} came in`);
   return books;
 }

@@ -2,10 +2,13 @@ export { auditBooks, type Books } from "./books";
 export {
   adjustBalance,
   balanceAccount,
+  chargeRepair,
+  chargeUpgrade,
   escrowAccount,
   HOUSE_ADJUSTMENT,
   HOUSE_POT,
   HOUSE_RAKE,
+  HOUSE_SALES,
   holdStake,
   type LedgerEntry,
   lockWallets,

@@ -22,6 +22,8 @@ export interface MoneyCtx {
 export const HOUSE_RAKE = "house:rake";
 export const HOUSE_POT = "house:pot";
 export const HOUSE_ADJUSTMENT = "house:adjustment";
+/** What players paid the house for goods: garage upgrades, repairs in a match. */
+export const HOUSE_SALES = "house:sales";
 
 export const balanceAccount = (playerId: string) => `player:${playerId}:balance`;
 export const escrowAccount = (playerId: string) => `player:${playerId}:escrow`;
@@ -282,5 +284,36 @@ export function adjustBalance(
     key: p.key ?? null,
     players: [{ player: p.player, balance: amount, escrow: 0 }],
     house: [{ account: HOUSE_ADJUSTMENT, amount: -amount }],
+  });
+}
+
+/** A player buys the next garage level of `kind` (`upgrade`); one purchase per level. */
+export function chargeUpgrade(
+  ctx: MoneyCtx,
+  p: { player: string; kind: string; fromLevel: number; amount: number },
+): Promise<MovementResult> {
+  const amount = positive(p.amount, "upgrade price");
+  return move(ctx, {
+    kind: "upgrade",
+    memo: `${p.kind} upgrade to level ${p.fromLevel + 1}`,
+    key: `upgrade:${p.player}:${p.kind}:${p.fromLevel}`,
+    players: [{ player: p.player, balance: -amount, escrow: 0 }],
+    house: [{ account: HOUSE_SALES, amount }],
+  });
+}
+
+/** A player pays for the `repairNo`-th repair of the tank in a match (`repair`). */
+export function chargeRepair(
+  ctx: MoneyCtx,
+  p: { player: string; matchId: string; repairNo: number; amount: number },
+): Promise<MovementResult> {
+  const amount = positive(p.amount, "repair price");
+  return move(ctx, {
+    kind: "repair",
+    memo: `repair ${p.repairNo} in match ${p.matchId}`,
+    matchId: p.matchId,
+    key: `repair:${p.matchId}:${p.player}:${p.repairNo}`,
+    players: [{ player: p.player, balance: -amount, escrow: 0 }],
+    house: [{ account: HOUSE_SALES, amount }],
   });
 }

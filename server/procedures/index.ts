@@ -1,3 +1,4 @@
+import { tanksProcedures } from "../games/tanks/procedures";
 import { chatProcedures } from "./chat";
 import type { Procedure } from "./define";
 import { homeProcedures } from "./home";
@@ -7,5 +8,12 @@ import { roleProcedures } from "./roles";
 
 /** Every named procedure of the platform. */
 export function allProcedures(): Procedure[] {
-  return [...roleProcedures, ...ownerProcedures, ...playProcedures, ...homeProcedures, ...chatProcedures];
+  return [
+    ...roleProcedures,
+    ...ownerProcedures,
+    ...playProcedures,
+    ...homeProcedures,
+    ...chatProcedures,
+    ...tanksProcedures,
+  ];
 }
