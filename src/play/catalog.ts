@@ -52,7 +52,9 @@ const info = (id: GameId): GameInfo => GAME_INFO.find((g) => g.id === id)!;
 export const GameCatalog: readonly GameEntry[] = [
   {
     ...info("tanks"),
-    Battle: lazy(frame),
+    Battle: lazy(() =>
+      import("../games/tanks/duel/TankDuelScreen").then((m) => ({ default: m.TankDuelScreen })),
+    ),
     Spectate: lazy(spectatorFrame),
     startPractice: practiceBy("start_practice"),
     rules: tanksRules,
