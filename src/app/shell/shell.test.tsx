@@ -131,7 +131,8 @@ describe("player shell, new skin", () => {
 describe("a running match takes over the shell", () => {
   it("new skin: the match found at sign-in holds the whole shell until its exit", async () => {
     const [me, other] = [await platform.signUp(), await platform.signUp()];
-    const id = await insertMatch(platform, { p1: other.id, p2: me.id });
+    // a game whose duel screen is still the plain match frame
+    const id = await insertMatch(platform, { p1: other.id, p2: me.id, game: "billiards" });
     await openApp(me);
     await waitFor(() => heading("مباراة شغّالة"));
     expect(screen.getByText(id)).toBeTruthy();
@@ -148,7 +149,7 @@ describe("a running match takes over the shell", () => {
     const players = [await platform.signUp(), await platform.signUp(), await platform.signUp()];
     const [p1, p2, me] = players;
     // a seat at a four-player table, without being p1 or p2
-    await insertMatch(platform, { p1: p1.id, p2: p2.id, seats: players.map((p) => p.id) });
+    await insertMatch(platform, { p1: p1.id, p2: p2.id, seats: players.map((p) => p.id), game: "tarneeb" });
     await openApp(me, "/?ui=classic");
     await waitFor(() => heading("مباراة شغّالة") && screen.queryByText(me.username) !== null);
     expect(screen.queryByRole("navigation")).toBeNull();
