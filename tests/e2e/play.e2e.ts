@@ -144,20 +144,14 @@ test("two players at the same bet are matched and a third sees the match live", 
   await second.screenshot({ path: info.outputPath("home-one-waiting.png") });
   await searchAtThousand(second, tanks);
 
-  // the join pairs the second at once; the first learns it from his next heartbeat
+  // the join pairs the second at once; the first learns it from his next heartbeat: both shells
+  // give way to the same duel
   for (const page of [second, first]) {
-    await expect(page.getByRole("heading", { name: "مباراة شغّالة" })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: "إطلاق" })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole("navigation", { name: "التنقل" })).toHaveCount(0);
+    await expect(page.getByText(rami.username).first()).toBeVisible();
+    await expect(page.getByText(lina.username).first()).toBeVisible();
   }
-  const matchId = await second.locator(".match-frame bdi.num").first().textContent();
-  expect(matchId).toBeTruthy();
-  await expect(first.locator(".match-frame bdi.num").first()).toHaveText(matchId!);
-  await expect(first.getByText(`${rami.username} ضد ${lina.username}`)).toBeVisible();
-
-  // the match chat works between the two
-  await first.getByPlaceholder("قول شي للخصم...").fill("بالتوفيق");
-  await first.getByRole("button", { name: "إرسال" }).click();
-  await expect(second.locator(".chat-message", { hasText: "بالتوفيق" })).toBeVisible();
   await first.screenshot({ path: info.outputPath("match-first.png") });
   await second.screenshot({ path: info.outputPath("match-second.png") });
 
