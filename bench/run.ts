@@ -159,3 +159,4 @@ child.send({ op: "stop" });
 
 await reportBundle();
 reportTanks();
+await (await import("./frame")).reportFrame();

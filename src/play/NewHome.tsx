@@ -5,6 +5,7 @@ import { SkinTopBar } from "../app/shell/SkinTopBar";
 import type { Navigate } from "../app/shell/tabs";
 import { useBodyClass } from "../app/theme/body-class";
 import type { BackendClient } from "../backend/index";
+import { LiveMatchesCard } from "../games/tanks/spectate/LiveMatchesCard";
 import { GameRoom } from "./GameRoom";
 import { HomeBoard } from "./HomeBoard";
 import { useQueueEngine } from "./QueueEngine";
@@ -62,7 +63,9 @@ export function NewHome({
           openWallet={() => navigate("wallet")}
           openGarage={() => navigate("garage")}
         />
-      ) : (
+      ) : null}
+      {room && <LiveMatchesCard gameId={room} client={client} />}
+      {room ? null : (
         <HomeBoard
           client={client}
           engine={engine}

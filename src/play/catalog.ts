@@ -55,7 +55,9 @@ export const GameCatalog: readonly GameEntry[] = [
     Battle: lazy(() =>
       import("../games/tanks/duel/TankDuelScreen").then((m) => ({ default: m.TankDuelScreen })),
     ),
-    Spectate: lazy(spectatorFrame),
+    Spectate: lazy(() =>
+      import("../games/tanks/spectate/TankSpectatorScreen").then((m) => ({ default: m.TankSpectatorScreen })),
+    ),
     startPractice: practiceBy("start_practice"),
     rules: tanksRules,
   },

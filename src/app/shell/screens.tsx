@@ -84,6 +84,9 @@ export interface TabContext {
 const soon = (tab: PlayerTab) => () => <ComingSoon title={TAB_TITLES[tab]} />;
 
 const NewHome = lazy(() => import("../../play/NewHome").then((m) => ({ default: m.NewHome })));
+const GarageScreen = lazy(() =>
+  import("../../games/tanks/garage/GarageScreen").then((m) => ({ default: m.GarageScreen })),
+);
 const ClassicPlayTab = lazy(() =>
   import("../../play/ClassicPlayTab").then((m) => ({ default: m.ClassicPlayTab })),
 );
@@ -144,7 +147,18 @@ export const TAB_SCREENS: Record<PlayerTab, (ctx: TabContext) => ReactNode> = {
   challenges: soon("challenges"),
   notifications: soon("notifications"),
   profile: soon("profile"),
-  garage: soon("garage"),
+  garage: (c) => (
+    <Suspense fallback={<Waiting />}>
+      <GarageScreen
+        client={c.client}
+        skin={c.skin}
+        userId={c.userId}
+        playerState={c.playerState}
+        wallet={c.wallet}
+        refresh={c.refresh}
+      />
+    </Suspense>
+  ),
   agent: soon("agent"),
   support: soon("support"),
 };

@@ -1,0 +1,160 @@
+// One battlefield frame at 1280 × 720 in headless Chromium during a shell's flight: the renderer
+// is bundled into a small page, and the CPU time of `draw` is taken over a few hundred frames,
+// next to an empty frame (one clearRect) measured in the same run. Goal: a median of 4 ms or less.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, type Rolldown } from "vite";
+// @ts-expect-error: a plain script module without types
+import { findChromium } from "../scripts/find-chromium.mjs";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const FRAMES = 400;
+const GOAL_MS = 4;
+const ENTRY = "\0frame-entry";
+const PAGE_URL = "http://localhost/frame-bench";
+
+// What runs in the page: a flight over a rolling battlefield, timed frame by frame, then the same
+// number of empty frames on the same canvas.
+const entrySource = `
+import { Mulberry32, simulateTankShot, TERRAIN_COLUMNS } from ${JSON.stringify(path.join(ROOT, "src/games/tanks/ballistics.ts"))};
+import { BattlefieldRenderer } from ${JSON.stringify(path.join(ROOT, "src/games/tanks/renderer/index.ts"))};
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+window.runFrames = async (frames) => {
+  const canvas = document.querySelector("canvas");
+  const r = Mulberry32(42);
+  const terrain = Array.from({ length: TERRAIN_COLUMNS }, (_, c) =>
+    Math.round(500 + 60 * Math.sin(c / 17) + 25 * Math.sin(c / 5.3) + r() * 6),
+  );
+  const renderer = new BattlefieldRenderer(canvas, { pixelRatio: 1 });
+  renderer.setScene(terrain, 1);
+  const tank = (x, name, color, accent, active, angle) => ({
+    x, hp: 80, maxHp: 100, name, angleDecideg: angle, power: 500, color, accent, isMe: false, active,
+  });
+  const tanks = [
+    tank(220, "رامي", "#3f6b34", "#6f9a4a", true, 450),
+    tank(1060, "لينا", "#7a3330", "#b0554a", false, 1350),
+  ];
+  const flight = simulateTankShot(terrain, 220, 1060, 520, 640, -20).points;
+  const draw = [];
+  let i = 0;
+  for (let f = 0; f < frames; f++) {
+    await nextFrame();
+    // a fresh flight whenever the last one lands, so every frame has a shell and its trail
+    if (i >= flight.length - 1) {
+      const end = flight[flight.length - 1];
+      renderer.explode(end.x, end.y, 37);
+      i = 0;
+    }
+    const prev = flight[i];
+    i = Math.min(flight.length - 1, i + 3);
+    const at = flight[i];
+    renderer.pushTrail(at.x, at.y);
+    const t0 = performance.now();
+    renderer.draw(1 / 60, tanks, { x: at.x, y: at.y, vx: at.x - prev.x, vy: at.y - prev.y }, -20);
+    draw.push(performance.now() - t0);
+  }
+  const ctx = canvas.getContext("2d");
+  const empty = [];
+  for (let f = 0; f < frames; f++) {
+    await nextFrame();
+    const t0 = performance.now();
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    empty.push(performance.now() - t0);
+  }
+  return { draw, empty };
+};
+`;
+
+async function bundlePage(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: "silent",
+    plugins: [
+      {
+        name: "frame-entry",
+        resolveId: (id) => (id === ENTRY ? ENTRY : null),
+        load: (id) => (id === ENTRY ? entrySource : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      rollupOptions: { input: ENTRY, output: { format: "es" } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
+  if (chunk?.type !== "chunk") throw new Error("the frame page did not bundle");
+  return chunk.code;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export async function reportFrame(): Promise<void> {
+  const code = await bundlePage();
+  const executablePath: string = await findChromium({ tag: "bench" });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+    // a cross-origin isolated page times in microseconds rather than tenths of a millisecond
+    await page.route(PAGE_URL, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        headers: {
+          "cross-origin-opener-policy": "same-origin",
+          "cross-origin-embedder-policy": "require-corp",
+        },
+        body: `<!doctype html><body style="margin:0"><canvas width="1280" height="720"></canvas><script type="module">${code.replaceAll("</script", "<\\/script")}</script></body>`,
+      }),
+    );
+    await page.goto(PAGE_URL);
+    await page.waitForFunction(() => "runFrames" in window);
+    if (!(await page.evaluate(() => crossOriginIsolated)))
+      console.log("  (the page is not isolated: timings are coarse)");
+    const { draw, empty } = await page.evaluate(
+      (n) =>
+        (
+          window as unknown as { runFrames: (n: number) => Promise<{ draw: number[]; empty: number[] }> }
+        ).runFrames(n),
+      FRAMES,
+    );
+    // the first frames pay for compilation and layer set-up
+    const warm = Math.floor(FRAMES / 10);
+    const d = median(draw.slice(warm));
+    const e = median(empty.slice(warm));
+    const fmt = (n: number, digits = 2) =>
+      n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
+    console.log(
+      `\nbattlefield frame, 1280 × 720, headless Chromium, ${FRAMES - warm} frames during a flight`,
+    );
+    console.log(`  empty frame (clearRect, baseline): median ${fmt(e, 3)} ms`);
+    console.log(
+      `  renderer.draw: median ${fmt(d, 3)} ms (goal ≤ ${GOAL_MS} ms${d <= GOAL_MS ? ", met" : ", missed"}), ratio to baseline ${e > 0 ? fmt(d / e, 1) : "∞"}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await reportFrame();
