@@ -21,6 +21,7 @@ export class JobLoop {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<number> | null = null;
   private stopped = false;
+  private recurring: Promise<void> | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -31,7 +32,9 @@ export class JobLoop {
 
   start(): void {
     this.stopped = false;
-    void this.ensureRecurring().catch((e) => this.platform.log.error("scheduling recurring jobs failed", e));
+    this.recurring = this.ensureRecurring().catch((e) => {
+      if (!this.stopped) this.platform.log.error("scheduling recurring jobs failed", e);
+    });
     this.timer = setInterval(() => void this.tick(), this.platform.config.jobTickMs);
     this.timer.unref();
   }
@@ -40,6 +43,7 @@ export class JobLoop {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    await this.recurring;
     await this.running?.catch(() => {});
   }
 
