@@ -2,102 +2,23 @@
 // from the tanks room's live list, sees its turn pass on the channel and goes back to the list.
 // Like the play journey, it seeds its own data directory with `npm run demo` and starts its own
 // server on it, since the demo needs the embedded database to itself.
-import { type ChildProcess, execFile, spawn } from "node:child_process";
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type DemoPlayer, type DemoServer, startDemoServer } from "./demo-server";
 
-const run = promisify(execFile);
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
-
-interface DemoPlayer {
-  phone: string;
-  local: string;
-  password: string;
-  username: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-let dataDir = "";
-let server: ChildProcess | null = null;
+let env: DemoServer;
 let origin = "";
-let publishableKey = "";
-const serverLog: Buffer[] = [];
-
-async function seedDemo(env: NodeJS.ProcessEnv): Promise<DemoPlayer[]> {
-  const { stdout } = await run("npx", ["tsx", "scripts/demo.ts"], { cwd: ROOT, env });
-  const players = [...stdout.matchAll(/\+963(\d+)\s+password\s+(\S+)\s+@(\S+)/g)].map((m) => ({
-    phone: `+963${m[1]}`,
-    local: `0${m[1]}`,
-    password: m[2],
-    username: m[3],
-  }));
-  if (players.length < 2) throw new Error(`the demo printed no players:\n${stdout}`);
-  return players;
-}
-
-async function startServer(env: NodeJS.ProcessEnv): Promise<void> {
-  server = spawn(process.execPath, ["--import", "tsx", path.join("server", "main.ts")], {
-    cwd: ROOT,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  server.stdout?.on("data", (c: Buffer) => serverLog.push(c));
-  server.stderr?.on("data", (c: Buffer) => serverLog.push(c));
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) break;
-    try {
-      if ((await fetch(`${origin}/healthz`, { signal: AbortSignal.timeout(2000) })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the spectate server did not start:\n${Buffer.concat(serverLog).toString()}`);
-}
-
 let demo: DemoPlayer[] = [];
+let publishableKey = "";
+
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "orvy-spectate-e2e-"));
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    ORVY_PUBLIC_ORIGIN: origin,
-  };
-  delete env.DATABASE_URL;
-  demo = await seedDemo(env);
-  await startServer(env);
-  publishableKey = (await (await fetch(`${origin}/api/config`)).json()).publishableKey;
+  env = await startDemoServer("spectate");
+  ({ origin, demo } = env);
+  publishableKey = env.publishableKey;
 });
 
 test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((r) => server!.once("exit", r));
-    server.kill("SIGTERM");
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-    if (server.exitCode === null) server.kill("SIGKILL");
-  }
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  await env?.stop();
 });
 
 /** A player's calls over the wire, the way the client makes them. */
