@@ -1,24 +1,16 @@
 // One battlefield frame at 1280 × 720 in headless Chromium during a shell's flight: the renderer
 // is bundled into a small page, and the CPU time of `draw` is taken over a few hundred frames,
 // next to an empty frame (one clearRect) measured in the same run. Goal: a median of 4 ms or less.
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build, type Rolldown } from "vite";
-// @ts-expect-error: a plain script module without types
-import { findChromium } from "../scripts/find-chromium.mjs";
+import { bundleEntry, fmtMs, median, rootModule, withBenchPage } from "./chromium-page";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const FRAMES = 400;
 const GOAL_MS = 4;
-const ENTRY = "\0frame-entry";
-const PAGE_URL = "http://localhost/frame-bench";
 
 // What runs in the page: a flight over a rolling battlefield, timed frame by frame, then the same
 // number of empty frames on the same canvas.
 const entrySource = `
-import { Mulberry32, simulateTankShot, TERRAIN_COLUMNS } from ${JSON.stringify(path.join(ROOT, "src/games/tanks/ballistics.ts"))};
-import { BattlefieldRenderer } from ${JSON.stringify(path.join(ROOT, "src/games/tanks/renderer/index.ts"))};
+import { Mulberry32, simulateTankShot, TERRAIN_COLUMNS } from ${rootModule("src/games/tanks/ballistics.ts")};
+import { BattlefieldRenderer } from ${rootModule("src/games/tanks/renderer/index.ts")};
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -68,70 +60,10 @@ window.runFrames = async (frames) => {
 };
 `;
 
-async function bundlePage(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "frame-entry",
-        resolveId: (id) => (id === ENTRY ? ENTRY : null),
-        load: (id) => (id === ENTRY ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      rollupOptions: { input: ENTRY, output: { format: "es" } },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("the frame page did not bundle");
-  return chunk.code;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 export async function reportFrame(): Promise<void> {
-  const code = await bundlePage();
-  const executablePath: string = await findChromium({ tag: "bench" });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
-    // a cross-origin isolated page times in microseconds rather than tenths of a millisecond
-    await page.route(PAGE_URL, (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        headers: {
-          "cross-origin-opener-policy": "same-origin",
-          "cross-origin-embedder-policy": "require-corp",
-        },
-        body: `<!doctype html><body style="margin:0"><canvas width="1280" height="720"></canvas><script type="module">${code.replaceAll("</script", "<\\/script")}</script></body>`,
-      }),
-    );
-    await page.goto(PAGE_URL);
-    await page.waitForFunction(() => "runFrames" in window);
-    if (!(await page.evaluate(() => crossOriginIsolated)))
-      console.log("  (the page is not isolated: timings are coarse)");
+  const code = await bundleEntry(entrySource);
+  const body = '<canvas width="1280" height="720"></canvas>';
+  await withBenchPage({ width: 1280, height: 720, body, code, readyGlobal: "runFrames" }, async (page) => {
     const { draw, empty } = await page.evaluate(
       (n) =>
         (
@@ -143,8 +75,7 @@ export async function reportFrame(): Promise<void> {
     const warm = Math.floor(FRAMES / 10);
     const d = median(draw.slice(warm));
     const e = median(empty.slice(warm));
-    const fmt = (n: number, digits = 2) =>
-      n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
+    const fmt = fmtMs;
     console.log(
       `\nbattlefield frame, 1280 × 720, headless Chromium, ${FRAMES - warm} frames during a flight`,
     );
@@ -152,9 +83,7 @@ export async function reportFrame(): Promise<void> {
     console.log(
       `  renderer.draw: median ${fmt(d, 3)} ms (goal ≤ ${GOAL_MS} ms${d <= GOAL_MS ? ", met" : ", missed"}), ratio to baseline ${e > 0 ? fmt(d / e, 1) : "∞"}`,
     );
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await reportFrame();
