@@ -128,6 +128,9 @@ function checkStep(m: Loaded, step: Step<unknown>): void {
   if (o?.result === "win" && !o.winners.every((w) => m.seats.some((s) => s.seat === w))) {
     throw new Error("a winner names no seat");
   }
+  if (step.leave && !step.leave.every((l) => m.seats.some((s) => s.seat === l && s.playerId !== null))) {
+    throw new Error("only a player's seat can be left");
+  }
 }
 
 async function load(ctx: PlayCtx, matchId: string): Promise<Loaded | null> {
@@ -149,32 +152,68 @@ async function loadOrRefuse(ctx: PlayCtx, matchId: string): Promise<Loaded> {
 }
 
 /** Schedules the deadline of the row's turn and, when a bot holds the seat, the bot's move. */
-async function scheduleTurn(ctx: PlayCtx, row: MatchRow, seats: readonly Seat[]): Promise<void> {
-  const payload = { match: row.id, turn_no: row.turn_no };
+async function scheduleTurn(
+  ctx: PlayCtx,
+  row: MatchRow,
+  seats: readonly Seat[],
+  botDelayMs = BOT_DELAY_MS,
+): Promise<void> {
   if (row.turn_deadline) {
     // keyed by turn, so no two transactions ever write the same job row
     await schedule(
       ctx.tx,
       "match_turn",
       Date.parse(row.turn_deadline),
-      payload,
+      { match: row.id, turn_no: row.turn_no },
       `match_turn:${row.id}:${row.turn_no}`,
     );
   }
+  await scheduleBot(ctx, row, seats, botDelayMs);
+}
+
+/** When a bot holds the seat to play (or stands in for its player), its move shortly. */
+async function scheduleBot(
+  ctx: PlayCtx,
+  row: MatchRow,
+  seats: readonly Seat[],
+  botDelayMs = BOT_DELAY_MS,
+): Promise<void> {
   const seat = seats.find((s) => s.seat === row.turn);
   if (seat && (seat.playerId === null || !seat.live)) {
     await schedule(
       ctx.tx,
       "match_bot",
-      ctx.clock.now() + BOT_DELAY_MS,
-      payload,
+      ctx.clock.now() + botDelayMs,
+      { match: row.id, turn_no: row.turn_no },
       `match_bot:${row.id}:${row.turn_no}`,
     );
   }
 }
 
-/** Stores a step: the new state and turn, its events, then the row (or the end of the match). */
-async function advance(ctx: PlayCtx, m: Loaded, step: Step<unknown>): Promise<MatchRow> {
+const livePlayers = (seats: readonly Seat[]) => seats.filter((s) => s.playerId !== null && s.live);
+
+/** The seats of a step's leavers are no longer live; yields the seats as they now stand. */
+async function leaveSeats(ctx: PlayCtx, m: Loaded, leave: readonly number[] | undefined): Promise<Seat[]> {
+  const gone = (leave ?? []).filter((l) => m.seats.some((s) => s.seat === l && s.live));
+  if (!gone.length) return m.seats;
+  await ctx.tx.query("UPDATE match_players SET live = false WHERE match_id = $1 AND seat = ANY($2::int[])", [
+    m.row.id,
+    gone,
+  ]);
+  return m.seats.map((s) => (gone.includes(s.seat) ? { ...s, live: false } : s));
+}
+
+/**
+ * Stores a step: the leavers, the new state and turn, its events, then the row (or the end of the
+ * match). When the step's leavers were the last live players, the match ends at once for
+ * `leftReason`, every stake lost.
+ */
+async function advance(
+  ctx: PlayCtx,
+  m: Loaded,
+  step: Step<unknown>,
+  leftReason = "surrender",
+): Promise<MatchRow> {
   const now = ctx.clock.now();
   const next: MatchRow = { ...m.row, ...step.columns, state: step.state ?? m.row.state };
   if (step.turn !== undefined) next.turn = step.turn;
@@ -182,34 +221,62 @@ async function advance(ctx: PlayCtx, m: Loaded, step: Step<unknown>): Promise<Ma
     next.turn_no = m.row.turn_no + 1;
     next.turn_deadline = iso(now + turnSecondsOf(m.game, m.settings) * 1000);
   }
+  const seats = await leaveSeats(ctx, m, step.leave);
   for (const e of step.events ?? []) await broadcast(ctx.tx, `match:${m.row.id}`, e.event, e.payload);
-  if (step.outcome) return finish(ctx, { ...m, row: next }, step.outcome);
+  const abandoned = step.leave?.length && !livePlayers(seats).length;
+  const outcome: Outcome | undefined =
+    step.outcome ?? (abandoned ? { result: "win", winners: [], reason: leftReason } : undefined);
+  if (outcome) return finish(ctx, { ...m, seats, row: next }, outcome);
   const saved = await saveMatch(ctx.tx, next);
-  if (!step.sameTurn) await scheduleTurn(ctx, saved, m.seats);
+  if (!step.sameTurn) await scheduleTurn(ctx, saved, seats, step.botDelayMs);
+  else if (step.leave?.includes(saved.turn)) await scheduleBot(ctx, saved, seats);
   return saved;
 }
 
 /**
- * Ends the match and settles it. A win pays each winning player the pot after the house's cut
- * (computed as the lobbies preview it) and gives the cut to the house; the losers' stakes leave
- * escrow. A draw or a technical failure refunds every stake in full, without a cut. Practice
- * moves no money, and neither practice nor a refund changes a rating.
+ * Who is credited what when `winners` win: each winning seat's share goes to its player, or, when
+ * that player has left, to a live partner at the same team; with no one to take it the share
+ * stays with the house.
+ */
+function creditsOf(seats: readonly Seat[], winners: readonly number[], share: number): Map<string, number> {
+  const credits = new Map<string, number>();
+  for (const w of winners) {
+    const seat = seats.find((s) => s.seat === w)!;
+    const taker = livePlayers(seats).find(
+      (s) =>
+        s === seat || (seat.team !== null && s.team === seat.team && seat.playerId !== null && !seat.live),
+    );
+    if (taker) credits.set(taker.playerId!, (credits.get(taker.playerId!) ?? 0) + share);
+  }
+  return credits;
+}
+
+/**
+ * Ends the match and settles it. A win pays each winning seat an equal share of the pot after the
+ * house's cut (computed as the lobbies preview it; see creditsOf for seats whose players left)
+ * and gives the cut, with any share no one takes, to the house; every other stake leaves escrow,
+ * a leaver's whatever the result. A draw or a technical failure refunds every stake in full,
+ * without a cut. Practice moves no money, and neither practice nor a refund changes a rating.
  */
 async function finish(ctx: PlayCtx, m: Loaded, outcome: Outcome): Promise<MatchRow> {
   const { tx } = ctx;
   const { row, seats, game, settings } = m;
   const at = iso(ctx.clock.now());
   const humans = seats.filter((s) => s.playerId !== null).map((s) => s.playerId!);
-  const winners =
-    outcome.result === "win"
-      ? seats.filter((s) => s.playerId !== null && outcome.winners.includes(s.seat)).map((s) => s.playerId!)
-      : [];
-  const decided = outcome.result === "win" && (row.practice || winners.length > 0);
+  const won = outcome.result === "win";
+  const s = won ? settle(game, settings.rake_bps, row.bet, outcome.winners.length) : null;
+  const credits = won ? creditsOf(seats, outcome.winners, s!.payout) : new Map<string, number>();
+  // the rating counts live winners only: a leaver lost
+  const winners = won
+    ? livePlayers(seats)
+        .filter((p) => outcome.winners.includes(p.seat))
+        .map((p) => p.playerId!)
+    : [];
   const reason =
     outcome.reason ??
     (outcome.result === "draw" ? "draw" : outcome.result === "refund" ? "error_refund" : "");
 
-  if (!row.practice && (outcome.result === "draw" || (decided && winners.length))) {
+  if (!row.practice && (outcome.result === "draw" || winners.length)) {
     await recordResult(tx, humans, winners, at);
   }
   let pot = 0;
@@ -217,16 +284,17 @@ async function finish(ctx: PlayCtx, m: Loaded, outcome: Outcome): Promise<MatchR
   if (!row.practice && row.bet > 0) {
     await lockWallets(tx, humans);
     const money = { tx, clock: ctx.clock };
-    if (decided) {
-      const s = settle(game, settings.rake_bps, row.bet, winners.length);
+    if (s) {
       for (const p of humans) {
-        if (winners.includes(p)) {
-          await payWinnings(money, { player: p, stake: row.bet, amount: s.payout, matchId: row.id });
+        const amount = credits.get(p);
+        if (amount !== undefined) {
+          await payWinnings(money, { player: p, stake: row.bet, amount, matchId: row.id });
         } else await releaseLostStake(money, { player: p, amount: row.bet, matchId: row.id });
       }
-      await takeRake(money, { amount: s.house, matchId: row.id });
-      pot = s.payout;
-      rake = s.house;
+      const paid = [...credits.values()].reduce((a, b) => a + b, 0);
+      await takeRake(money, { amount: s.pot - paid, matchId: row.id });
+      pot = credits.size ? s.payout : 0;
+      rake = s.pot - paid;
     } else {
       const why = outcome.result === "draw" ? "draw" : "technical failure";
       for (const p of humans) await refundStake(money, { player: p, amount: row.bet, matchId: row.id, why });
@@ -235,13 +303,14 @@ async function finish(ctx: PlayCtx, m: Loaded, outcome: Outcome): Promise<MatchR
 
   await tx.query("UPDATE match_players SET live = false WHERE match_id = $1", [row.id]);
   await tx.query("DELETE FROM queue_entries WHERE match_id = $1", [row.id]);
+  const first = humans.find((p) => credits.has(p)) ?? (row.practice ? winners[0] : undefined);
   return saveMatch(tx, {
     ...row,
     status: "finished",
     finished_at: at,
     turn_deadline: null,
-    winner: decided ? (winners[0] ?? null) : null,
-    reason: decided ? reason : outcome.result === "win" ? "error_refund" : reason,
+    winner: first ?? null,
+    reason,
     pot,
     rake,
   });
@@ -332,7 +401,7 @@ export async function startMatch(ctx: PlayCtx, p: NewMatch): Promise<MatchRow> {
   const started = { ...loaded, row: { ...row, ...first.columns } };
   if (first.outcome) return finish(ctx, started, first.outcome);
   const saved = await saveMatch(tx, started.row);
-  await scheduleTurn(ctx, saved, seats);
+  await scheduleTurn(ctx, saved, seats, first.botDelayMs);
   return saved;
 }
 
@@ -390,6 +459,22 @@ export async function surrender(ctx: PlayCtx, p: { matchId: string; player: stri
 }
 
 /**
+ * The caller leaves the table for good: a bot plays the seat from now on, and the stake is lost
+ * whatever the result (see `Step.leave`). The referee's `forfeit` says what leaving means for its
+ * game; without one the game's default forfeit applies, or, where the match would go on without
+ * the seat, it simply goes on. Refuses a finished match and anyone not sitting live at it.
+ */
+export async function leaveSeat(ctx: PlayCtx, p: { matchId: string; player: string }): Promise<MatchRow> {
+  const m = await loadOrRefuse(ctx, p.matchId);
+  if (m.row.status !== "active") throw refuse("match is not active");
+  const seat = m.seats.find((s) => s.playerId === p.player && s.live);
+  if (!seat) throw refuse("not a participant");
+  const step = forfeitStep(m, seat, "surrender", ctx.clock.now()) ?? { state: m.row.state, sameTurn: true };
+  const leave = step.leave?.includes(seat.seat) ? step.leave : [...(step.leave ?? []), seat.seat];
+  return advance(ctx, m, { ...step, leave });
+}
+
+/**
  * The player is present. Also takes the match out of the player's queue entry: the match has
  * been opened, the queue heartbeat need not report it any more. Harmless on a finished match.
  */
@@ -410,7 +495,7 @@ export async function runDeadline(ctx: PlayCtx, matchId: string, turnNo: number)
   const m = await load(ctx, matchId);
   if (m?.row.status !== "active" || m.row.turn_no !== turnNo) return;
   const step = run(m, (r) => r.onDeadline(viewOf(m, ctx.clock.now())), false)!;
-  await advance(ctx, m, step);
+  await advance(ctx, m, step, "timeout");
 }
 
 /** The job of a bot's turn (and of a seat whose player has left). */

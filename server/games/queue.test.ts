@@ -21,7 +21,8 @@ beforeAll(async () => {
   await installCoinGames(platform);
   await platform.db.query(
     `INSERT INTO games (id, title, sort, seats, enabled, bet_tiers) VALUES
-       ('coin_off', 'Off', 95, 2, false, NULL), ('coin_own', 'Own tiers', 96, 2, true, '[300]')`,
+       ('coin_off', 'Off', 95, 2, false, NULL), ('coin_own', 'Own tiers', 96, 2, true, '[300]'),
+       ('coin_bare', 'No referee', 97, 2, true, NULL)`,
   );
   registerReferee(coinReferee("coin_off"));
   registerReferee(coinReferee("coin_own"));
@@ -88,7 +89,7 @@ describe("join_queue", () => {
         ],
       },
       { refusal: "game is not available", why: "a disabled game", game: "coin_off" },
-      { refusal: "game is not available", why: "a game without a referee", game: "billiards" },
+      { refusal: "game is not available", why: "a game without a referee", game: "coin_bare" },
       { refusal: "game is not available", why: "an unknown game", game: "no_such_game" },
       { refusal: "already in a live match", why: "a player in a live match", player: async () => busy[0] },
     ];

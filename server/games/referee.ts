@@ -23,8 +23,9 @@ export interface Referee<S = any, I = any> {
   /** What `viewer` (a player id, or null for a spectator) may see of the state. */
   viewFor(view: MatchView<S>, viewer: string | null): unknown;
   /**
-   * `seat` gives up or is gone (`surrender`, `disconnect`). Without this hook: at two seats the
-   * other seat wins, at team tables the other team wins, and elsewhere the match goes on.
+   * `seat` gives up or is gone (`surrender`, `disconnect`, and `leaveSeat`). Without this hook: at
+   * two seats the other seat wins, at team tables the other team wins, and elsewhere the match
+   * goes on. A game that plays on with a bot in the seat answers a step that `leave`s it.
    */
   forfeit?(view: MatchView<S>, seat: number, reason: "surrender" | "disconnect"): Step<S> | null;
 }
@@ -68,7 +69,10 @@ export interface MatchView<S> {
 }
 
 export type Outcome =
-  /** These seats won; `reason` is an end reason such as destroyed, surrender, timeout, disconnect. */
+  /**
+   * These seats won, each an equal share of the pot; `reason` is an end reason such as destroyed,
+   * surrender, timeout, disconnect. No seats: every stake is lost to the house.
+   */
   | { result: "win"; winners: readonly number[]; reason: string }
   | { result: "draw"; reason?: string }
   /** Nothing counts: every stake back in full, no rating change. */
@@ -89,4 +93,12 @@ export interface Step<S> {
   events?: { event: string; payload: unknown }[];
   /** The match is over. */
   outcome?: Outcome;
+  /**
+   * Seats whose players leave with this step: they are no longer live, a bot plays them from now
+   * on, and they lose their stakes whatever the result. When no live player is left at the
+   * table, the match ends at once with every stake lost.
+   */
+  leave?: readonly number[];
+  /** A bot holding the next turn moves this long (ms) after it starts; default BOT_DELAY_MS. */
+  botDelayMs?: number;
 }

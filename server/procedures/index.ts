@@ -1,3 +1,5 @@
+import { billiardsProcedures } from "../games/billiards/procedures";
+import { cardProcedures } from "../games/cards/procedures";
 import { tanksProcedures } from "../games/tanks/procedures";
 import { chatProcedures } from "./chat";
 import type { Procedure } from "./define";
@@ -15,5 +17,7 @@ export function allProcedures(): Procedure[] {
     ...homeProcedures,
     ...chatProcedures,
     ...tanksProcedures,
+    ...billiardsProcedures,
+    ...cardProcedures,
   ];
 }

@@ -26,4 +26,8 @@ export interface SimResult {
   /** Where every ball came to rest, in the order given; pocketed balls `sunk`. */
   balls: BallRecord[];
   events: ShotEvent[];
+  /** Events simulated (contacts and changes of motion). */
+  steps?: number;
+  /** The shot reached the event cap and its remaining motion was stopped. */
+  capped?: boolean;
 }
