@@ -11,6 +11,8 @@ describe("endReasonLabel", () => {
     ["disconnect", "انقطاع"],
     ["draw", "تعادل"],
     ["error_refund", "استرجاع"],
+    ["eight_ball", "الكرة ٨"],
+    ["score", "النقاط"],
     ["meteor", "meteor"],
     ["toString", "toString"],
     [null, "—"],

@@ -74,7 +74,16 @@ export async function findActiveMatch(
 }
 
 /** Why a match ended. */
-export type EndReason = "destroyed" | "surrender" | "timeout" | "disconnect" | "draw" | "error_refund";
+export type EndReason =
+  | "destroyed"
+  | "surrender"
+  | "timeout"
+  | "disconnect"
+  | "draw"
+  | "error_refund"
+  // a rack decided on the eight ball; a card table played to its end
+  | "eight_ball"
+  | "score";
 
 const END_REASON_LABELS: Record<EndReason, string> = {
   destroyed: "تدمير",
@@ -83,6 +92,8 @@ const END_REASON_LABELS: Record<EndReason, string> = {
   disconnect: "انقطاع",
   draw: "تعادل",
   error_refund: "استرجاع",
+  eight_ball: "الكرة ٨",
+  score: "النقاط",
 };
 
 /** The reason's label; an unknown reason as it is, none as "—". */
