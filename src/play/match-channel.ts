@@ -35,7 +35,8 @@ export interface MatchChannel {
   unsubscribe(): void;
 }
 
-const recordOf = (payload: unknown): Record<string, unknown> | null => {
+/** The `record` of a channel payload, when it is an object. */
+export const recordOf = (payload: unknown): Record<string, unknown> | null => {
   const record = (payload as { record?: unknown } | null)?.record;
   return record !== null && typeof record === "object" ? (record as Record<string, unknown>) : null;
 };
