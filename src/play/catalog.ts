@@ -36,10 +36,8 @@ export interface GameEntry extends GameInfo {
   rules: (bet: number | null, settings: AppSettingsRecord | null) => string[];
 }
 
-// Each game's screens live in their own chunk. Until a game's own duel and spectator screens
-// arrive, its entry loads the common match frame; swapping the import here is all it takes.
-const frame = () => import("./BattleFrame").then((m) => ({ default: m.BattleFrame }));
-const spectatorFrame = () => import("./BattleFrame").then((m) => ({ default: m.SpectatorFrame }));
+// Each game's screens live in their own chunk; both card games share the card table's.
+const cardTable = () => import("../games/cards/Battle").then((m) => ({ default: m.Battle }));
 
 const practiceBy =
   (procedure: string, params: Record<string, unknown> = {}) =>
@@ -63,21 +61,25 @@ export const GameCatalog: readonly GameEntry[] = [
   },
   {
     ...info("billiards"),
-    Battle: lazy(frame),
-    Spectate: lazy(spectatorFrame),
+    Battle: lazy(() =>
+      import("../games/billiards/duel/BilliardsDuelScreen").then((m) => ({ default: m.Battle })),
+    ),
+    Spectate: lazy(() =>
+      import("../games/billiards/spectate/BilliardsSpectatorScreen").then((m) => ({ default: m.Spectate })),
+    ),
     startPractice: practiceBy("billiards_start_practice"),
     rules: billiardsRules,
   },
   {
     ...info("tarneeb"),
-    Battle: lazy(frame),
+    Battle: lazy(cardTable),
     startPractice: practiceBy("start_card_practice", { p_game: "tarneeb" }),
     rules: tarneebRules,
   },
   {
     ...info("trix"),
     // the card table serves both card games
-    Battle: lazy(frame),
+    Battle: lazy(cardTable),
     startPractice: practiceBy("start_card_practice", { p_game: "trix" }),
     rules: trixRules,
   },

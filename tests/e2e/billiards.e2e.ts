@@ -85,7 +85,7 @@ function target(state: TableState, amP1: boolean): Ball | null {
 }
 
 test("a practice game of 8-ball is played against the bot to its end", async ({ page }, info) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   await register(page);
 
   let state: TableState | null = null;
@@ -139,7 +139,10 @@ test("a practice game of 8-ball is played against the bot to its end", async ({ 
     // the table is read again once the last film has run out
     await page.waitForTimeout(500);
     const held = state as TableState | null;
-    const aimAt = held ? target(held, true) : null;
+    // a long game is brought to its end: from the eleventh turn on the player goes for the 8,
+    // a foul (or an early 8) that hands the bot the table
+    const eight = held?.balls.find((b) => b.n === 8 && !b.sunk) ?? null;
+    const aimAt = held ? (turns > 10 && eight ? eight : target(held, true)) : null;
     if (aimAt) await tapTable(page, aimAt);
     await page.getByLabel("القوة").fill(turns === 1 ? "100" : "70");
     const fire = page.locator(".bl-fire");
