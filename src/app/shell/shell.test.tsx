@@ -5,7 +5,6 @@ import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestPlatform, type TestPlatform, type TestUser } from "../../../server/testing/harness";
 import type { BackendClient } from "../../backend/index";
-import { insertMatch } from "../../play/testing/match-fixtures";
 import { AuthProvider } from "../session/index";
 import { platformClient, sleep } from "../testing/platform-client";
 import { ThemeProvider } from "../theme/ThemeProvider";
@@ -130,28 +129,36 @@ describe("player shell, new skin", () => {
 
 describe("a running match takes over the shell", () => {
   it("new skin: the match found at sign-in holds the whole shell until its exit", async () => {
-    const [me, other] = [await platform.signUp(), await platform.signUp()];
-    // a game whose duel screen is still the plain match frame
-    const id = await insertMatch(platform, { p1: other.id, p2: me.id, game: "billiards" });
+    const me = await platform.signUp();
+    const starter = await platformClient(platform, me);
+    clients.push(starter);
+    await starter.callProcedure("billiards_start_practice", {});
     await openApp(me);
-    await waitFor(() => heading("مباراة شغّالة"));
-    expect(screen.getByText(id)).toBeTruthy();
+    await waitFor(() => document.querySelector("main.bl-duel") !== null);
     expect(screen.queryByRole("navigation")).toBeNull();
     expect(document.querySelector(".verify-banner")).toBeNull();
     expect(document.body.classList.contains("orvy-ground")).toBe(true);
 
-    await click(screen.getByRole("button", { name: "رجوع" }));
+    // giving up ends the match; its result view leads back to the shell
+    await click(screen.getByRole("button", { name: "انسحاب" }));
+    await click(screen.getByRole("button", { name: "انسحب" }));
+    await waitFor(() => screen.queryByRole("button", { name: "رجوع للرئيسية" }) !== null);
+    await click(screen.getByRole("button", { name: "رجوع للرئيسية" }));
     await waitFor(home);
     expect(nav().getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBe("page");
   });
 
   it("classic: the top bar keeps name, balance and sign-out, its other actions inactive", async () => {
-    const players = [await platform.signUp(), await platform.signUp(), await platform.signUp()];
-    const [p1, p2, me] = players;
-    // a seat at a four-player table, without being p1 or p2
-    await insertMatch(platform, { p1: p1.id, p2: p2.id, seats: players.map((p) => p.id), game: "tarneeb" });
+    const me = await platform.signUp();
+    const starter = await platformClient(platform, me);
+    clients.push(starter);
+    await starter.callProcedure("start_card_practice", { p_game: "tarneeb" });
     await openApp(me, "/?ui=classic");
-    await waitFor(() => heading("مباراة شغّالة") && screen.queryByText(me.username) !== null);
+    await waitFor(
+      () =>
+        screen.queryByRole("region", { name: "الطاولة" }) !== null &&
+        document.querySelector(".classic-name-text")?.textContent === me.username,
+    );
     expect(screen.queryByRole("navigation")).toBeNull();
     expect((screen.getByTitle("محفظتي") as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTitle("بروفايلي") as HTMLButtonElement).disabled).toBe(true);
