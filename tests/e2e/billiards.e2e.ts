@@ -153,7 +153,14 @@ test("a practice game of 8-ball is played against the bot to its end", async ({ 
       await expect(fire).toHaveText("عم تتحرك…", { timeout: 10_000 });
       await page.screenshot({ path: info.outputPath("billiards-break.png") });
     }
-    await expect(fire).not.toHaveText(/^(\.\.\.|عم تتحرك…)$/, { timeout: 30_000 });
+    // the film runs out, or the shot decided the match and the result view took the screen
+    await page.waitForFunction(
+      () =>
+        document.querySelector(".bl-result") !== null ||
+        !/^(\.\.\.|عم تتحرك…)$/.test(document.querySelector(".bl-fire")?.textContent ?? ""),
+      undefined,
+      { timeout: 30_000, polling: 200 },
+    );
   }
 
   // every shot was sent with the turn the player saw, none twice; a placed ball carried its spot
