@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Call, type FakeContext, fakeContext } from "../../tanks/renderer/fakeCanvas";
+import { type Call, type FakeContext, fakeContext } from "../../../ui/testing/fake-canvas";
 import { predictAim } from "../aim";
 import type { BallView } from "../film";
 import { BALL_RADIUS, RAIL_WIDTH, TABLE_LENGTH, TABLE_WIDTH } from "../table";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { type Call, type FakeContext, fakeCanvas, fakeContext } from "../../../ui/testing/fake-canvas";
 import { TERRAIN_COLUMNS } from "../ballistics";
 import { BattlefieldRenderer, type Layer, type TankView } from "./BattlefieldRenderer";
-import { type Call, type FakeContext, fakeCanvas, fakeContext } from "./fakeCanvas";
 
 interface FakeLayer extends Layer {
   fake: FakeContext;

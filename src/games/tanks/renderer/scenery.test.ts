@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { type Call, fakeContext, recording } from "../../../ui/testing/fake-canvas";
 import { carveCrater, TERRAIN_COLUMNS } from "../ballistics";
 import { explosionParticles, muzzleParticles } from "./effects";
-import { type Call, fakeContext, recording } from "./fakeCanvas";
 import { paintGround, paintRidges, paintSky } from "./scenery";
 
 const flat = Array.from({ length: TERRAIN_COLUMNS }, () => 500);
