@@ -4,9 +4,10 @@
 // and goes back. Then, on a server seeded with the demo players, a viewer opens the demo players'
 // money match from the live list while a shot's film is running and sees it joined midway; one
 // player fouls and the other, in his browser, places the ball in hand and shoots from it.
-import { type Browser, expect, type Page, type Response, test } from "@playwright/test";
+import { expect, type Page, type Response, test } from "@playwright/test";
 import { predictAim } from "../../src/games/billiards/aim";
 import { type DemoPlayer, type DemoServer, startDemoServer } from "./demo-server";
+import { playerApi, registerInBrowser, signInBrowser } from "./journey-helpers";
 
 // the table as drawn: the cloth plus a rail on every side, upright, the foot at the top
 const TABLE_LENGTH = 1.9812;
@@ -27,18 +28,6 @@ interface TableState {
   phase: string;
   p1_group: "solids" | "stripes" | null;
   ball_in_hand: string | null;
-}
-
-async function register(page: Page): Promise<void> {
-  const local = `09${String(Date.now()).slice(-8)}`;
-  await page.goto("/");
-  await page.getByRole("button", { name: "ما عندك حساب؟ سجّل" }).click();
-  await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
-  await page.getByLabel("كلمة السر", { exact: true }).fill("orvy-cue-1");
-  const confirm = page.getByLabel("تأكيد كلمة السر");
-  if (await confirm.count()) await confirm.fill("orvy-cue-1");
-  await page.getByRole("button", { name: "إنشاء الحساب" }).click();
-  await expect(page.getByRole("navigation", { name: "التنقل" })).toBeVisible();
 }
 
 /** Taps the drawn table at a point in table metres. */
@@ -86,7 +75,7 @@ function target(state: TableState, amP1: boolean): Ball | null {
 
 test("a practice game of 8-ball is played against the bot to its end", async ({ page }, info) => {
   test.setTimeout(360_000);
-  await register(page);
+  await registerInBrowser(page, "orvy-cue-1");
 
   let state: TableState | null = null;
   const shots: { turnNo: number; cueX?: number }[] = [];
@@ -195,48 +184,23 @@ test.describe("a money match", () => {
     turn_no: number;
   }
 
-  /** A player's calls over the wire, the way the client makes them. */
+  /** A player's calls over the wire, with the reads and the shot this journey needs. */
   async function apiAs(player: DemoPlayer) {
-    const headers = { apikey: env.publishableKey, "content-type": "application/json" };
-    const signIn = await fetch(`${env.origin}/api/auth/token`, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ phone: player.phone, password: player.password }),
-    });
-    expect(signIn.ok, await signIn.clone().text()).toBe(true);
-    const { access_token, user } = await signIn.json();
-    const auth = { ...headers, authorization: `Bearer ${access_token}` };
-    const post = (path: string, body: unknown) =>
-      fetch(`${env.origin}${path}`, { method: "POST", headers: auth, body: JSON.stringify(body) });
+    const api = await playerApi(env, player);
     return {
-      id: user.id as string,
-      rpc: async <T>(name: string, params: Record<string, unknown>): Promise<T> => {
-        const res = await post(`/api/rpc/${name}`, params);
-        expect(res.ok, `${name}: ${await res.clone().text()}`).toBe(true);
-        return (await res.json()) as T;
-      },
+      ...api,
       match: async (id: string): Promise<MatchRow> => {
-        const res = await post("/api/tables/matches", {
+        const res = await api.post("/api/tables/matches", {
           filters: [{ column: "id", op: "eq", value: id }],
           single: true,
         });
         expect(res.ok, await res.clone().text()).toBe(true);
         return res.json();
       },
-      shoot: (body: Record<string, unknown>) => post("/functions/v1/billiards-shoot", body),
+      shoot: (body: Record<string, unknown>) => api.post("/functions/v1/billiards-shoot", body),
     };
   }
   type Api = Awaited<ReturnType<typeof apiAs>>;
-
-  async function signIn(browser: Browser, local: string, password: string): Promise<Page> {
-    const context = await browser.newContext({ baseURL: env.origin });
-    const page = await context.newPage();
-    await page.goto("/");
-    await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
-    await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "دخول", exact: true }).click();
-    return page;
-  }
 
   /** A stroke that meets no ball: the softest push along a line the guide finds empty. */
   function missEveryBall(state: TableState): { dirX: number; dirY: number } {
@@ -289,7 +253,10 @@ test.describe("a money match", () => {
         }),
       });
       expect(registered.ok, await registered.text()).toBe(true);
-      const viewer = await signIn(browser, `09${digits}`, "orvy-watch-8");
+      const viewer = await signInBrowser(browser, env.origin, {
+        local: `09${digits}`,
+        password: "orvy-watch-8",
+      });
       await expect(viewer.getByRole("navigation", { name: "التنقل" })).toBeVisible();
       await viewer
         .getByRole("button", { name: /بلياردو/ })
@@ -346,7 +313,7 @@ test.describe("a money match", () => {
 
       // the player in hand opens the app: his match takes the shell, and he places the ball
       const inHand = fouler.other.id === asRami.id ? rami : lina;
-      const player = await signIn(browser, inHand.local, inHand.password);
+      const player = await signInBrowser(browser, env.origin, inHand, true);
       const sent: Record<string, unknown>[] = [];
       player.on("request", (req) => {
         if (req.url().endsWith("/functions/v1/billiards-shoot")) sent.push(req.postDataJSON());

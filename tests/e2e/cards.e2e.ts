@@ -4,21 +4,10 @@
 // the next deal's bidding shows the last deal's result; then he leaves the table. A second player
 // does the same at trix for one deal of a contract, picking the contract when he is king.
 import { expect, type Page, type Response, test } from "@playwright/test";
+import { registerInBrowser } from "./journey-helpers";
 
 // the narrowest phone the table is drawn for
 test.use({ viewport: { width: 360, height: 780 } });
-
-async function register(page: Page, password: string): Promise<void> {
-  const local = `09${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
-  await page.goto("/");
-  await page.getByRole("button", { name: "ما عندك حساب؟ سجّل" }).click();
-  await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
-  await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-  const confirm = page.getByLabel("تأكيد كلمة السر");
-  if (await confirm.count()) await confirm.fill(password);
-  await page.getByRole("button", { name: "إنشاء الحساب" }).click();
-  await expect(page.getByRole("navigation", { name: "التنقل" })).toBeVisible();
-}
 
 /** What the table shows at one moment, read from the page. */
 interface Seen {
@@ -143,7 +132,7 @@ async function leave(page: Page): Promise<void> {
 
 test("a tarneeb practice deal is bid, played through against the bots and left", async ({ page }, info) => {
   test.setTimeout(180_000);
-  await register(page, "orvy-tarneeb-1");
+  await registerInBrowser(page, "orvy-tarneeb-1");
   await openPractice(page, /طرنيب/);
   await expect(page.getByText("نحنا", { exact: true })).toBeVisible();
   await expect(page.getByText("السقف 31")).toBeVisible();
@@ -183,7 +172,7 @@ test("a tarneeb practice deal is bid, played through against the bots and left",
 
 test("a trix practice deal of one contract is played through against the bots", async ({ page }, info) => {
   test.setTimeout(180_000);
-  await register(page, "orvy-trix-1");
+  await registerInBrowser(page, "orvy-trix-1");
   await openPractice(page, /تركس/);
   await page.screenshot({ path: info.outputPath("trix-open.png") });
 

@@ -2,8 +2,9 @@
 // room, are paired, and their shells take the match; a third player's home counts it live.
 // The demo players are made with `npm run demo`, which needs the embedded database to itself: so
 // this journey seeds its own data directory first and then starts its own server on it.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { type DemoPlayer, type DemoServer, startDemoServer } from "./demo-server";
+import { signInBrowser } from "./journey-helpers";
 
 let env: DemoServer;
 let origin = "";
@@ -18,18 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await env?.stop();
 });
-
-async function signedIn(browser: Browser, local: string, password: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: origin });
-  const page = await context.newPage();
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();
-  await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
-  await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "دخول", exact: true }).click();
-  await expect(page.getByRole("navigation", { name: "التنقل" })).toBeVisible();
-  return page;
-}
 
 /** Opens the game's room from the home and asks for an opponent at 1,000. */
 async function searchAtThousand(page: Page, title: string): Promise<void> {
@@ -52,7 +41,7 @@ test("two players at the same bet are matched and a third sees the match live", 
   const tanks = "فلتاز";
   const [rami, lina] = demo;
 
-  const first = await signedIn(browser, rami.local, rami.password);
+  const first = await signInBrowser(browser, origin, rami);
   // a verified player with money: the home opens the tables
   await expect(first.getByRole("heading", { name: "أول طاولة عليك — تدرّب ببلاش" })).toBeVisible();
   await first.screenshot({ path: info.outputPath("home-quiet.png") });
@@ -60,7 +49,7 @@ test("two players at the same bet are matched and a third sees the match live", 
   await expect(first.getByRole("status").filter({ hasText: "عم ندوّر على خصم برهان" })).toBeVisible();
   await first.screenshot({ path: info.outputPath("room-searching.png") });
 
-  const second = await signedIn(browser, lina.local, lina.password);
+  const second = await signInBrowser(browser, origin, lina);
   // the waiting player shows on the second player's home
   await expect(second.getByRole("button", { name: new RegExp(`${tanks}.*1\\s*عم يدوّروا`) })).toBeVisible();
   await second.screenshot({ path: info.outputPath("home-one-waiting.png") });
@@ -86,7 +75,7 @@ test("two players at the same bet are matched and a third sees the match live", 
     body: JSON.stringify({ phone: `+9639${digits}`, password: "orvy-play-3", username: `play_${digits}` }),
   });
   expect(registered.ok, await registered.text()).toBe(true);
-  const third = await signedIn(browser, `09${digits}`, "orvy-play-3");
+  const third = await signInBrowser(browser, origin, { local: `09${digits}`, password: "orvy-play-3" });
   await expect(third.getByRole("heading", { name: "أكّد رقمك وافتح الطاولات" })).toBeVisible();
   await expect(figure(third, "طاولات شغّالة")).toHaveText("1");
   await expect(third.getByText("مباشر الآن")).toBeVisible();

@@ -2,8 +2,9 @@
 // from the tanks room's live list, sees its turn pass on the channel and goes back to the list.
 // Like the play journey, it seeds its own data directory with `npm run demo` and starts its own
 // server on it, since the demo needs the embedded database to itself.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { type DemoPlayer, type DemoServer, startDemoServer } from "./demo-server";
+import { playerApi, signInBrowser } from "./journey-helpers";
 
 let env: DemoServer;
 let origin = "";
@@ -21,54 +22,19 @@ test.afterAll(async () => {
   await env?.stop();
 });
 
-/** A player's calls over the wire, the way the client makes them. */
-async function apiAs(player: DemoPlayer) {
-  const headers = { apikey: publishableKey, "content-type": "application/json" };
-  const signIn = await fetch(`${origin}/api/auth/token`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ phone: player.phone, password: player.password }),
-  });
-  expect(signIn.ok, await signIn.clone().text()).toBe(true);
-  const { access_token } = await signIn.json();
-  return async <T>(name: string, params: Record<string, unknown>): Promise<T> => {
-    const res = await fetch(`${origin}/api/rpc/${name}`, {
-      method: "POST",
-      headers: { ...headers, authorization: `Bearer ${access_token}` },
-      body: JSON.stringify(params),
-    });
-    expect(res.ok, `${name}: ${await res.clone().text()}`).toBe(true);
-    return (await res.json()) as T;
-  };
-}
-
-async function signedIn(browser: Browser, local: string, password: string, inMatch = false): Promise<Page> {
-  const context = await browser.newContext({ baseURL: origin });
-  const page = await context.newPage();
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();
-  await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
-  await page.getByLabel("كلمة السر", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "دخول", exact: true }).click();
-  // a player with a running match gets it in place of the tabs
-  if (inMatch) await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toHaveCount(0);
-  else await expect(page.getByRole("navigation", { name: "التنقل" })).toBeVisible();
-  return page;
-}
-
 test("a spectator watches the demo players' money duel from the live list", async ({ browser }, info) => {
   test.setTimeout(120_000);
   const [rami, lina] = demo;
 
   // the two demo players are paired at 1,000
-  const asRami = await apiAs(rami);
-  const asLina = await apiAs(lina);
-  expect(await asRami("join_queue", { p_bet: 1000, p_game: "tanks", p_teams: null })).toBeNull();
-  const matchId = await asLina<string>("join_queue", { p_bet: 1000, p_game: "tanks", p_teams: null });
+  const asRami = await playerApi(env, rami);
+  const asLina = await playerApi(env, lina);
+  expect(await asRami.rpc("join_queue", { p_bet: 1000, p_game: "tanks", p_teams: null })).toBeNull();
+  const matchId = await asLina.rpc<string>("join_queue", { p_bet: 1000, p_game: "tanks", p_teams: null });
   expect(matchId).toEqual(expect.any(String));
 
   // the first context: one of the players in his match
-  const player = await signedIn(browser, rami.local, rami.password, true);
+  const player = await signInBrowser(browser, origin, rami, true);
   await expect(player.getByRole("navigation", { name: "التنقل" })).toHaveCount(0, { timeout: 15_000 });
 
   // the second context: a newly registered player opens the tanks room
@@ -79,7 +45,7 @@ test("a spectator watches the demo players' money duel from the live list", asyn
     body: JSON.stringify({ phone: `+9639${digits}`, password: "orvy-watch-3", username: `watch_${digits}` }),
   });
   expect(registered.ok, await registered.text()).toBe(true);
-  const viewer = await signedIn(browser, `09${digits}`, "orvy-watch-3");
+  const viewer = await signInBrowser(browser, origin, { local: `09${digits}`, password: "orvy-watch-3" });
   await viewer.getByRole("button", { name: /فلتاز/ }).first().click();
 
   const live = viewer.getByRole("region", { name: "مباريات شغّالة" });
@@ -99,7 +65,7 @@ test("a spectator watches the demo players' money duel from the live list", asyn
   expect(box && box.width > 0 && box.height > 0).toBe(true);
 
   // the side to move shoots; the spectator learns the new turn from the channel
-  const match = await asRami<{ turn: number; turn_no: number }[]>("live_matches", {
+  const match = await asRami.rpc<{ turn: number; turn_no: number }[]>("live_matches", {
     p_game: "tanks",
     p_limit: 12,
   });
@@ -107,7 +73,7 @@ test("a spectator watches the demo players' money duel from the live list", asyn
   const before = (await viewer.locator(".spectate-line").textContent()) ?? "";
   const moverIsRami = before.includes(`الدور: ${rami.username}`);
   const shoot = moverIsRami ? asRami : asLina;
-  await shoot("shoot", {
+  await shoot.rpc("shoot", {
     p_match: matchId,
     p_angle: moverIsRami ? 450 : 1350,
     p_power: 10,

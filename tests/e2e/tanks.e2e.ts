@@ -2,18 +2,7 @@
 // the angle and power controls, fires until the match is decided against the platform's bot,
 // reads the result and goes back to the shell.
 import { expect, type Page, test } from "@playwright/test";
-
-async function register(page: Page): Promise<void> {
-  const local = `09${String(Date.now()).slice(-8)}`;
-  await page.goto("/");
-  await page.getByRole("button", { name: "ما عندك حساب؟ سجّل" }).click();
-  await page.getByLabel("رقم الجوال", { exact: true }).fill(local);
-  await page.getByLabel("كلمة السر", { exact: true }).fill("orvy-tanks-1");
-  const confirm = page.getByLabel("تأكيد كلمة السر");
-  if (await confirm.count()) await confirm.fill("orvy-tanks-1");
-  await page.getByRole("button", { name: "إنشاء الحساب" }).click();
-  await expect(page.getByRole("navigation", { name: "التنقل" })).toBeVisible();
-}
+import { registerInBrowser } from "./journey-helpers";
 
 /** Waits until the player may fire (true) or the match has ended (false). */
 async function nextTurn(page: Page): Promise<boolean> {
@@ -31,7 +20,7 @@ async function nextTurn(page: Page): Promise<boolean> {
 
 test("a practice duel against the bot is fought to its end and left", async ({ page }, info) => {
   test.setTimeout(240_000);
-  await register(page);
+  await registerInBrowser(page, "orvy-tanks-1");
   await page.getByRole("button", { name: /فلتاز/ }).first().click();
   await page.locator(".room-practice").getByRole("button", { name: "ابدأ" }).click();
 
