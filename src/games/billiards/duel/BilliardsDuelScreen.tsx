@@ -294,32 +294,9 @@ export function BilliardsDuelScreen({ match: first, userId, onExit, client }: Ba
   }, [status, outcome]);
 
   // what every display frame reads
-  const frameRef = useRef({
-    state,
-    angle,
-    power,
-    spin,
-    placing,
-    placed,
-    pointed,
-    myTurn,
-    sending,
-    fireDown,
-    sides,
-  });
-  frameRef.current = {
-    state,
-    angle,
-    power,
-    spin,
-    placing,
-    placed,
-    pointed,
-    myTurn,
-    sending,
-    fireDown,
-    sides,
-  };
+  const frame = { state, angle, power, spin, placing, placed, pointed, myTurn, sending, fireDown, sides };
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
 
   // the frame loop, only while the screen is mounted
   useEffect(() => {

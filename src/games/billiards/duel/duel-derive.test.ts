@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { matchRecord } from "../../../play/testing/match-record";
 import type { BallRecord } from "../table";
 import type { BilliardsState } from "./billiards-api";
 import {
@@ -15,7 +16,6 @@ import {
   shotBody,
   turnClock,
 } from "./duel-derive";
-import { matchRecord } from "./match-fixture";
 
 const ME = "me";
 const THEM = "them";

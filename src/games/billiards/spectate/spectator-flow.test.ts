@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MatchRecord } from "../../../play/matches";
+import { matchRecord } from "../../../play/testing/match-record";
 import type { BilliardsState } from "../duel/billiards-api";
-import { matchRecord } from "../duel/match-fixture";
 import { type ReplayClock, ShotReplay } from "../duel/replay";
 import { filmTiming } from "../film";
 import type { ShotRecord } from "../table";

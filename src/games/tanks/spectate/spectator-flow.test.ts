@@ -1,35 +1,24 @@
 import { describe, expect, it } from "vitest";
+import { matchRecord } from "../../../play/testing/match-record";
 import { carveCrater, groundAt, MUZZLE_OFFSET_Y, simulateShot, TARGET_OFFSET_Y } from "../ballistics";
 import type { ShellView, TankView } from "../renderer/index";
 import { type SpectatorCanvas, SpectatorFlow, type TankMatchRecord } from "./spectator-flow";
 
 const terrain = Array.from({ length: 256 }, (_, c) => 520 - Math.round(40 * Math.sin(c / 20)));
 
-const record = (over: Partial<TankMatchRecord> = {}): TankMatchRecord => ({
-  id: "m1",
-  game: "tanks",
-  p1: "a",
-  p2: "b",
-  status: "active",
-  turn: 1,
-  turn_no: 1,
-  turn_deadline: null,
-  bet: 1000,
-  pot: 1800,
-  rake: 200,
-  winner: null,
-  reason: null,
-  practice: false,
-  p1_missed: 0,
-  p2_missed: 0,
-  created_at: "",
-  p1_x: 200,
-  p2_x: 1000,
-  p1_hp: 100,
-  p2_hp: 80,
-  wind: -12,
-  ...over,
-});
+const record = (over: Partial<TankMatchRecord> = {}): TankMatchRecord =>
+  matchRecord<TankMatchRecord>({
+    game: "tanks",
+    p1: "a",
+    p2: "b",
+    turn_no: 1,
+    p1_x: 200,
+    p2_x: 1000,
+    p1_hp: 100,
+    p2_hp: 80,
+    wind: -12,
+    ...over,
+  });
 
 /** Records what the flow asks of the renderer. */
 function canvas() {
