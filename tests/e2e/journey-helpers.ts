@@ -1,7 +1,14 @@
 // What several journeys do the same way: register a new player in the browser, sign a known one
 // in (in a context of its own), and make a player's calls over the wire as the client makes them.
-import { type Browser, expect, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { DemoPlayer } from "./demo-server";
+
+// contexts of their own are closed after each test, so their polling does not run on into the next
+const opened = new Set<BrowserContext>();
+test.afterEach(async () => {
+  for (const context of opened) await context.close().catch(() => {});
+  opened.clear();
+});
 
 /** A local phone number no other journey of this run takes. */
 export const freshLocalNumber = () =>
@@ -30,6 +37,7 @@ export async function signInBrowser(
   inMatch = false,
 ): Promise<Page> {
   const context = await browser.newContext({ baseURL: origin });
+  opened.add(context);
   const page = await context.newPage();
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "تسجيل الدخول" })).toBeVisible();

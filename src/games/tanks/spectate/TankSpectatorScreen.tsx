@@ -54,20 +54,6 @@ export function TankSpectatorScreen({ matchId, onBack, client = backend() }: Spe
         if (!live || !record) return;
         flow.onMatch(record as TankMatchRecord);
         setMatch(record as TankMatchRecord);
-        const ids = [record.p1, record.p2];
-        loadProfilesByIds(ids, client).then(
-          (rows) => {
-            if (!live) return;
-            const nameOf = (id: string | null) => {
-              const p = id ? rows.get(id) : undefined;
-              return p ? p.display_name || p.username : null;
-            };
-            const next: [string | null, string | null] = [nameOf(record.p1), nameOf(record.p2)];
-            flow.names = next;
-            setNames(next);
-          },
-          () => {},
-        );
       },
       () => {},
     );
@@ -84,6 +70,30 @@ export function TankSpectatorScreen({ matchId, onBack, client = backend() }: Spe
       channel.unsubscribe();
     };
   }, [matchId, client, flow]);
+
+  // the players' names, once a match is held, however it arrived (the first read or the channel)
+  const p1 = match?.p1 ?? null;
+  const p2 = match?.p2 ?? null;
+  useEffect(() => {
+    if (!p1 && !p2) return;
+    let live = true;
+    loadProfilesByIds([p1, p2], client).then(
+      (rows) => {
+        if (!live) return;
+        const nameOf = (id: string | null) => {
+          const p = id ? rows.get(id) : undefined;
+          return p ? p.display_name || p.username : null;
+        };
+        const next: [string | null, string | null] = [nameOf(p1), nameOf(p2)];
+        flow.names = next;
+        setNames(next);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [p1, p2, client, flow]);
 
   // the renderer (built again when the names arrive) and the frame loop
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new renderer per set of names
