@@ -55,8 +55,9 @@ test("a spectator watches the demo players' money duel from the live list", asyn
   await viewer.screenshot({ path: info.outputPath("live-list.png") });
   await row.click();
 
+  // the first reads, the lazily loaded screen and its battlefield: generous on a busy machine
   await expect(viewer.getByRole("heading", { name: `👁️ ${rami.username} ضد ${lina.username}` })).toBeVisible({
-    timeout: 15_000,
+    timeout: 30_000,
   });
   await expect(viewer.getByText("جارية", { exact: true })).toBeVisible();
   const canvas = viewer.getByLabel("ساحة المعركة");

@@ -95,8 +95,8 @@ export function TankSpectatorScreen({ matchId, onBack, client = backend() }: Spe
     };
   }, [p1, p2, client, flow]);
 
-  // the renderer (built again when the names arrive) and the frame loop
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new renderer per set of names
+  // the renderer and the frame loop, once a match is held (each frame reads the names the flow holds)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one renderer for as long as a match is held
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || !match) return;
@@ -120,7 +120,7 @@ export function TankSpectatorScreen({ matchId, onBack, client = backend() }: Spe
       cancelAnimationFrame(frame);
       if (renderer.current === r) renderer.current = null;
     };
-  }, [names, match !== null, flow]);
+  }, [match !== null, flow]);
 
   if (!match) return <p className="spectate-waiting">...</p>;
   const name1 = names[0] ?? "...";
