@@ -46,12 +46,19 @@ export function paintSky(ctx: Ctx2D, seed: number): void {
     }
   }
 
-  // the sun low over the horizon, its rays, glow and disc
+  // the sun low over the horizon, its rays, glow and disc. The rays are one blurred fill: a blur
+  // filter costs a pass over the layer for every fill it applies to, and at a phone's pixel ratio
+  // one pass per ray (and per cloud puff) kept the first frame busy for seconds.
   const sunX = 240 + 800 * r();
   const sunY = H * 0.7;
   ctx.save();
   ctx.globalCompositeOperation = "lighter";
   ctx.filter = "blur(14px)";
+  const rays = ctx.createRadialGradient(sunX, sunY, 0, sunX, sunY, 380);
+  rays.addColorStop(0, "rgba(255,198,136,0.055)");
+  rays.addColorStop(1, "rgba(255,172,96,0)");
+  ctx.fillStyle = rays;
+  ctx.beginPath();
   for (let i = 0; i < 7; i++) {
     const a = -Math.PI / 2 + (r() - 0.5) * 2.2;
     const half = 10 + 26 * r();
@@ -59,17 +66,12 @@ export function paintSky(ctx: Ctx2D, seed: number): void {
     const ey = sunY + Math.sin(a) * 380;
     const nx = -Math.sin(a) * half;
     const ny = Math.cos(a) * half;
-    const g = ctx.createLinearGradient(sunX, sunY, ex, ey);
-    g.addColorStop(0, "rgba(255,198,136,0.055)");
-    g.addColorStop(1, "rgba(255,172,96,0)");
-    ctx.fillStyle = g;
-    ctx.beginPath();
     ctx.moveTo(sunX, sunY);
     ctx.lineTo(ex - nx, ey - ny);
     ctx.lineTo(ex + nx, ey + ny);
     ctx.closePath();
-    ctx.fill();
   }
+  ctx.fill();
   ctx.restore();
   const glow = ctx.createRadialGradient(sunX, sunY, 0, sunX, sunY, 300);
   glow.addColorStop(0, "rgba(255,222,168,0.9)");
@@ -93,15 +95,18 @@ export function paintSky(ctx: Ctx2D, seed: number): void {
     ctx.save();
     ctx.filter = "blur(16px)";
     ctx.fillStyle = `rgba(${Math.trunc(58 + s)},${Math.trunc(54 + 0.82 * s)},${Math.trunc(76 + 0.62 * s)},0.20)`;
+    // the puffs of one cloud, one blurred fill
+    ctx.beginPath();
     for (let i = 0; i < n; i++) {
       const g = i / n;
       const px = cx + (g - 0.5) * w + (r() - 0.5) * 40;
       const py = cy + Math.sin(3.1 * g) * 7 + (r() - 0.5) * 10;
       const c = (10 + 16 * r()) * (1 - Math.abs(g - 0.5) * 1.1);
-      ctx.beginPath();
-      ctx.ellipse(px, py, Math.max(2, 2.1 * c), Math.max(1.5, 0.72 * c), 0, 0, TAU);
-      ctx.fill();
+      const rx = Math.max(2, 2.1 * c);
+      ctx.moveTo(px + rx, py);
+      ctx.ellipse(px, py, rx, Math.max(1.5, 0.72 * c), 0, 0, TAU);
     }
+    ctx.fill();
     ctx.restore();
   }
 
