@@ -20,6 +20,15 @@ window.runFrames = async (frames) => {
   const terrain = Array.from({ length: TERRAIN_COLUMNS }, (_, c) =>
     Math.round(500 + 60 * Math.sin(c / 17) + 25 * Math.sin(c / 5.3) + r() * 6),
   );
+  // the first picture of a phone's screen (pixel ratio 2): scenery painted, every layer rastered
+  // and the frame read back, as a screen opening a match waits for it
+  const phone = document.createElement("canvas");
+  const p0 = performance.now();
+  const first = new BattlefieldRenderer(phone, { pixelRatio: 2 });
+  first.setScene(terrain, 1);
+  first.draw(1 / 60, [], null, 0);
+  phone.getContext("2d").getImageData(0, 0, 1, 1);
+  const firstPicture = performance.now() - p0;
   const renderer = new BattlefieldRenderer(canvas, { pixelRatio: 1 });
   renderer.setScene(terrain, 1);
   const tank = (x, name, color, accent, active, angle) => ({
@@ -56,7 +65,7 @@ window.runFrames = async (frames) => {
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     empty.push(performance.now() - t0);
   }
-  return { draw, empty };
+  return { draw, empty, firstPicture };
 };
 `;
 
@@ -64,10 +73,12 @@ export async function reportFrame(): Promise<void> {
   const code = await bundleEntry(entrySource);
   const body = '<canvas width="1280" height="720"></canvas>';
   await withBenchPage({ width: 1280, height: 720, body, code, readyGlobal: "runFrames" }, async (page) => {
-    const { draw, empty } = await page.evaluate(
+    const { draw, empty, firstPicture } = await page.evaluate(
       (n) =>
         (
-          window as unknown as { runFrames: (n: number) => Promise<{ draw: number[]; empty: number[] }> }
+          window as unknown as {
+            runFrames: (n: number) => Promise<{ draw: number[]; empty: number[]; firstPicture: number }>;
+          }
         ).runFrames(n),
       FRAMES,
     );
@@ -82,6 +93,9 @@ export async function reportFrame(): Promise<void> {
     console.log(`  empty frame (clearRect, baseline): median ${fmt(e, 3)} ms`);
     console.log(
       `  renderer.draw: median ${fmt(d, 3)} ms (goal ≤ ${GOAL_MS} ms${d <= GOAL_MS ? ", met" : ", missed"}), ratio to baseline ${e > 0 ? fmt(d / e, 1) : "∞"}`,
+    );
+    console.log(
+      `  first picture at pixel ratio 2 (new renderer, scenery, first frame read back): ${fmt(firstPicture, 0)} ms, ${fmt(firstPicture / d, 0)} steady frames`,
     );
   });
 }
