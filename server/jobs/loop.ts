@@ -60,15 +60,26 @@ export class JobLoop {
 
   private tick(): Promise<number> {
     if (!this.running) {
-      this.running = this.runDue().finally(() => {
+      this.running = this.drain().finally(() => {
         this.running = null;
       });
     }
     return this.running;
   }
 
-  /** Runs every job due now; yields how many ran. Tests call it after moving the clock. */
+  /**
+   * Runs every job due now; yields how many ran. Tests call it after moving the clock. A run of
+   * the timer's own may hold a due job locked (it is skipped here, not waited for), so that run is
+   * awaited before and after: when this returns, every job due now has finished.
+   */
   async runDue(): Promise<number> {
+    await this.running?.catch(() => {});
+    const ran = await this.drain();
+    await this.running?.catch(() => {});
+    return ran;
+  }
+
+  private async drain(): Promise<number> {
     let ran = 0;
     while (!this.stopped && ran < BATCH) {
       if ((await this.runOne()) === null) break;
