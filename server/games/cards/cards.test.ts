@@ -145,7 +145,25 @@ async function toEndgame(
   fits: (winners: number[], scores: number[]) => boolean = () => true,
 ): Promise<{ winners: number[]; scores: number[] }> {
   const engine = cardEngines[game]!;
-  const start = (await memoOf(id)).game;
+  const own = (await memoOf(id)).game;
+  // the table's own deals first; some deal sets end only on a free choice (a trix game whose last
+  // contract is the King of hearts), so fixed others follow and the fixture never depends on luck
+  const target = engine.publicTable(own).target ?? undefined;
+  const starts = [own, ...Array.from({ length: 20 }, (_, i) => engine.newGame(`endgame-${i}`, { target }))];
+  for (const start of starts) {
+    const found = await endgameFrom(id, game, start, fits);
+    if (found) return found;
+  }
+  throw new Error("no endgame found");
+}
+
+async function endgameFrom(
+  id: string,
+  game: Game,
+  start: unknown,
+  fits: (winners: number[], scores: number[]) => boolean,
+): Promise<{ winners: number[]; scores: number[] } | null> {
+  const engine = cardEngines[game]!;
   for (let seed = 1; seed < 50; seed++) {
     const random = Mulberry32(seed);
     const states = [start];
@@ -163,7 +181,7 @@ async function toEndgame(
     await setGame(id, game, states[k]);
     return { winners, scores };
   }
-  throw new Error("no endgame found");
+  return null;
 }
 
 /** Test fixture: puts `state` on the table, with its turn and the bot's job should a bot hold it. */
